@@ -1,0 +1,210 @@
+// Every service of the phone platform that the app uses. Pages and components reach these only
+// through `platform` (see ./index.ts); the web build and the unit-test fake implement them.
+
+export type PlatformName = 'android' | 'ios' | 'ohos' | 'web';
+
+export interface ToastOptions {
+  title: string;
+  /** 'none' unless a caller asks for an icon. */
+  icon?: 'none' | 'success' | 'error' | 'loading';
+  duration?: number;
+}
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  confirmText?: string;
+  cancelText?: string;
+  showCancel?: boolean;
+}
+
+export interface ModalResult {
+  confirm: boolean;
+  cancel: boolean;
+}
+
+export interface LoadingOptions {
+  title?: string;
+  /** Ignored: every loading indicator is modal. */
+  mask?: boolean;
+}
+
+export interface PickerOptions {
+  title?: string;
+  items: string[];
+}
+
+export interface UiService {
+  showToast(options: ToastOptions): void;
+  hideToast(): void;
+  showModal(options: ModalOptions): Promise<ModalResult>;
+  showLoading(options?: LoadingOptions): void;
+  hideLoading(): void;
+  /** Resolves with the chosen index, or -1 when the user dismissed the picker. */
+  showPicker(options: PickerOptions): Promise<number>;
+}
+
+export interface StorageService {
+  getItem(key: string): string;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+  /** Removes every key the app stored. */
+  clear(): void;
+  keys(): string[];
+}
+
+export interface HttpRequestOptions {
+  url: string;
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  headers: Record<string, string>;
+  /** JSON body for non-GET calls. */
+  body?: unknown;
+  timeout: number;
+  withCredentials?: boolean;
+}
+
+/** A reply of any HTTP status. `data` is parsed JSON when the body is JSON, else the text. */
+export interface HttpReply {
+  statusCode: number;
+  header: Record<string, string>;
+  data: unknown;
+}
+
+/** No reply at all. `errno` 600003 marks a request that was interrupted (aborted). */
+export interface HttpFailure {
+  errMsg: string;
+  errno?: number;
+}
+
+export interface UploadOptions {
+  url: string;
+  /** A local file: a platform path, or a web File/Blob picked in the browser. */
+  file: LocalFile;
+  name: string;
+  formData: Record<string, string>;
+  headers: Record<string, string>;
+  timeout: number;
+}
+
+export interface DownloadOptions {
+  url: string;
+  headers: Record<string, string>;
+  timeout: number;
+  filePath?: string;
+}
+
+export interface DownloadResult {
+  statusCode: number;
+  tempFilePath: string;
+  /** The downloaded bytes, where the platform keeps them in memory (the browser). */
+  blob?: Blob;
+}
+
+/** A file on the device: a path in a native shell, a File or Blob in the browser. */
+export type LocalFile = string | Blob;
+
+export interface HttpService {
+  request(options: HttpRequestOptions): Promise<HttpReply>;
+  upload(options: UploadOptions): Promise<HttpReply>;
+  download(options: DownloadOptions): Promise<DownloadResult>;
+}
+
+export interface SafeAreaInsets {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+export interface SystemInfo {
+  platform: PlatformName;
+  osName: string;
+  osVersion: string;
+  deviceBrand: string;
+  windowHeight: number;
+  windowWidth: number;
+  statusBarHeight: number;
+  safeAreaInsets: SafeAreaInsets;
+  /** Version of the installed resource package; empty where there is none. */
+  resourceVersion: string;
+  appName: string;
+}
+
+export interface SystemService {
+  getSystemInfo(): Promise<SystemInfo>;
+  /** Synchronous best guess of the platform, for branches taken before system info arrives. */
+  platformName(): PlatformName;
+  /** The argument the app was launched with through its URL scheme, if any. */
+  launchArgument(): string;
+}
+
+export interface ClipboardService {
+  setText(text: string): Promise<void>;
+}
+
+export interface OutsideService {
+  makePhoneCall(phoneNumber: string): Promise<void>;
+  openSystemBrowser(url: string): void;
+}
+
+export interface SocketHandle {
+  send(text: string): void;
+  close(): void;
+  onOpen(listener: () => void): void;
+  onMessage(listener: (text: string) => void): void;
+  onError(listener: (error: unknown) => void): void;
+  onClose(listener: () => void): void;
+}
+
+export interface SocketService {
+  connect(url: string, headers?: Record<string, string>): SocketHandle;
+}
+
+/** Commands and reports of the stream runner, carried as JSON text. */
+export interface StreamRunnerPort {
+  /** Hand a request or abort command (JSON text) to the runner. */
+  request(commandJson: string): void;
+  abort(commandJson: string): void;
+  /** Reports from the runner: handleRenderChunk / handleRenderError / handleRenderClosed. */
+  onReport(listener: (report: StreamRunnerReport) => void): () => void;
+}
+
+export type StreamRunnerReport =
+  | { type: 'handleRenderChunk'; requestId: string; data: string }
+  | { type: 'handleRenderError'; requestId: string; error: { statusCode?: number; errMsg: string } }
+  | { type: 'handleRenderClosed'; requestId: string };
+
+export interface StreamService {
+  /** The runner is one per app, shared by every bridge. */
+  runner(): StreamRunnerPort;
+}
+
+export interface NavigationService {
+  /** Opens a page on top of the current one, e.g. "/pages/index/Message?consultId=5". */
+  navigateTo(url: string): Promise<void>;
+  /** Replaces the current page. */
+  redirectTo(url: string): Promise<void>;
+  navigateBack(delta?: number): Promise<void>;
+  /** Closes every page and opens the given one. */
+  reLaunch(url: string): Promise<void>;
+  stackLength(): number;
+}
+
+export type LogLevel = 'log' | 'warn' | 'error';
+
+export interface LogService {
+  write(level: LogLevel, source: string, message: string, values: unknown[]): void;
+}
+
+export interface Platform {
+  ui: UiService;
+  storage: StorageService;
+  http: HttpService;
+  socket: SocketService;
+  stream: StreamService;
+  system: SystemService;
+  clipboard: ClipboardService;
+  outside: OutsideService;
+  log: LogService;
+  nav: NavigationService;
+}
