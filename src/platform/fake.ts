@@ -46,7 +46,11 @@ export interface FakePlatform extends Platform {
   /** Every modal ever opened, answered or not. */
   modalLog: ModalOptions[];
   loading: { visible: boolean; shown: LoadingOptions[] };
-  navigations: { kind: 'navigateTo' | 'redirectTo' | 'navigateBack' | 'reLaunch'; url?: string; delta?: number }[];
+  navigations: {
+    kind: 'navigateTo' | 'redirectTo' | 'navigateBack' | 'reLaunch';
+    url?: string;
+    delta?: number;
+  }[];
   logs: { level: LogLevel; source: string; message: string; values: unknown[] }[];
   sockets: FakeSocket[];
   clipboardText: string;
@@ -62,6 +66,9 @@ export interface FakePlatform extends Platform {
   /** Answers the oldest open modal. */
   answerModal(confirm: boolean): void;
   setStreamRunner(runner: StreamRunnerPort): void;
+  launchArg: string;
+  /** Sends the app to the background or brings it back. */
+  setAppVisible(visible: boolean): void;
 }
 
 export function createFakeSystemInfo(name: PlatformName = 'android'): SystemInfo {
@@ -84,7 +91,10 @@ function unanswered(): never {
 }
 
 /** A runner that only records commands; tests replace it with a real same-thread runner. */
-function recordingRunner(): StreamRunnerPort & { commands: string[]; emit(report: StreamRunnerReport): void } {
+function recordingRunner(): StreamRunnerPort & {
+  commands: string[];
+  emit(report: StreamRunnerReport): void;
+} {
   const listeners = new Set<(report: StreamRunnerReport) => void>();
   const commands: string[] = [];
   return {
@@ -105,6 +115,7 @@ export function createFakePlatform(name: PlatformName = 'android'): FakePlatform
   let downloadHandler: DownloadHandler = unanswered;
   let streamRunner: StreamRunnerPort = recordingRunner();
   const memoryStorage = new Map<string, string>();
+  const visibilityListeners = new Set<(visible: boolean) => void>();
 
   const fake: FakePlatform = {
     toasts: [],
@@ -181,7 +192,11 @@ export function createFakePlatform(name: PlatformName = 'android'): FakePlatform
     system: {
       getSystemInfo: () => Promise.resolve({ ...fake.systemInfo }),
       platformName: () => fake.systemInfo.platform,
-      launchArgument: () => '',
+      launchArgument: () => fake.launchArg,
+      onVisibilityChange(listener) {
+        visibilityListeners.add(listener);
+        return () => visibilityListeners.delete(listener);
+      },
     },
     clipboard: {
       setText(text) {
@@ -202,7 +217,8 @@ export function createFakePlatform(name: PlatformName = 'android'): FakePlatform
     nav: {
       navigateTo: (url) => Promise.resolve(void fake.navigations.push({ kind: 'navigateTo', url })),
       redirectTo: (url) => Promise.resolve(void fake.navigations.push({ kind: 'redirectTo', url })),
-      navigateBack: (delta = 1) => Promise.resolve(void fake.navigations.push({ kind: 'navigateBack', delta })),
+      navigateBack: (delta = 1) =>
+        Promise.resolve(void fake.navigations.push({ kind: 'navigateBack', delta })),
       reLaunch: (url) => Promise.resolve(void fake.navigations.push({ kind: 'reLaunch', url })),
       stackLength: () => 1,
     },
@@ -218,6 +234,8 @@ export function createFakePlatform(name: PlatformName = 'android'): FakePlatform
       modal.resolve({ confirm, cancel: !confirm });
     },
     setStreamRunner: (runner) => void (streamRunner = runner),
+    launchArg: '',
+    setAppVisible: (visible) => visibilityListeners.forEach((l) => l(visible)),
   };
   return fake;
 }

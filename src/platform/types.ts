@@ -136,6 +136,8 @@ export interface SystemService {
   platformName(): PlatformName;
   /** The argument the app was launched with through its URL scheme, if any. */
   launchArgument(): string;
+  /** The app going to the background (false) or coming back (true). */
+  onVisibilityChange(listener: (visible: boolean) => void): () => void;
 }
 
 export interface ClipboardService {

@@ -1,0 +1,15 @@
+// Starts the local back-end: the JSON interface, streams, socket and web pages, and the built client.
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app';
+
+const port = Number(process.env.PORT ?? 8080);
+const host = process.env.HOST ?? '127.0.0.1';
+const testControls = process.env.HZ_TEST_CONTROLS === '1';
+const demoSmsCode = process.env.DEMO_SMS_CODE ?? '123456';
+const clientDir = process.env.CLIENT_DIR ?? fileURLToPath(new URL('../dist', import.meta.url));
+
+const { app } = await buildApp({ clientDir, testControls, demoSmsCode, logger: true });
+await app.listen({ port, host });
+const shown = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host;
+console.log(`衡知 is running at http://${shown}:${port}/`);
+if (testControls) console.log('test controls enabled under /__test');

@@ -1,0 +1,53 @@
+// What happens when the app is set up, launched, brought to the foreground and sent away.
+import { platform } from '@/platform';
+import { chooseEnv } from '@/config/env';
+import { settings } from '@/config/settings';
+import { useMainStore } from '@/store/main';
+import { fetchUserInfo } from '@/http/api';
+import { createLogger } from '@/utils/log';
+
+const logger = createLogger('App');
+
+/** Once, before the first page shows. */
+export function setUpApp(resourceVersion: () => string = () => ''): void {
+  const store = useMainStore();
+  store.env = chooseEnv({
+    envLabel: settings.envLabel,
+    buildMode: settings.buildMode,
+    debugBuild: settings.debugBuild,
+    resourceVersion,
+  });
+  store.userDataPath = '_doc';
+  platform.system.getSystemInfo().then(
+    (info) => {
+      store.safeAreaInsetBottom = info.safeAreaInsets?.bottom ?? 0;
+      store.platform = info.platform;
+      store.needDownload = true;
+    },
+    (error: unknown) => logger.warn('getSystemInfo failed', error),
+  );
+}
+
+export function onLaunch(): void {
+  logger.log('App Launch');
+}
+
+/** Every foreground, the first one included. */
+export async function onShowApp(): Promise<void> {
+  logger.log('App Show');
+  const store = useMainStore();
+  try {
+    if (platform.storage.getItem('token')) {
+      const reply = await fetchUserInfo();
+      store.userInfo = reply.data ?? {};
+    }
+  } catch {
+    // Already told to the user by the HTTP client; the previous user record stays.
+  } finally {
+    store.getUserInfoEnd = true;
+  }
+}
+
+export function onHideApp(): void {
+  logger.log('App Hide');
+}

@@ -1,0 +1,46 @@
+import { defineAsyncComponent, type Component } from 'vue';
+
+export interface PageRoute {
+  route: string;
+  /** Title of the system navigation bar; empty where the page draws its own bar. */
+  title: string;
+  navigationBar: 'custom' | 'system';
+  component: Component;
+}
+
+const pageModules = import.meta.glob<{ default: Component }>('./**/*.vue');
+
+function page(route: string, title: string, navigationBar: PageRoute['navigationBar']): PageRoute {
+  const file = `./${route.slice('pages/'.length)}.vue`;
+  const load = pageModules[file];
+  if (!load) throw new Error(`missing page component ${file}`);
+  return { route, title, navigationBar, component: defineAsyncComponent(load) };
+}
+
+/** Every page of the app; the first is the entry page. */
+export const pageRoutes: PageRoute[] = [
+  page('pages/index/index', '', 'custom'),
+  page('pages/index/Message', '', 'custom'),
+  page('pages/web-references/index', '', 'custom'),
+  page('pages/share-message/index', '', 'custom'),
+  page('pages/replay/index', '', 'custom'),
+  page('pages/case/index', '', 'custom'),
+  page('pages/login/login', '', 'custom'),
+  page('pages/settings/index', '设置', 'custom'),
+  page('pages/review-detail/ReviewDetail', '', 'custom'),
+  page('pages/agreement/privacy', '隐私政策', 'system'),
+  page('pages/agreement/service', '服务协议', 'system'),
+  page('pages/agreement/user', '用户协议', 'system'),
+  page('pages/browser-task/index', 'AI立案', 'system'),
+  page('pages/upload-local/index', '选择本机文件', 'system'),
+  page('pages/openclaw/index', '衡知 x OpenClaw', 'system'),
+  page('pages/web-view/index', '', 'system'),
+];
+
+const byRoute = new Map(pageRoutes.map((r) => [r.route, r]));
+
+export function findRoute(route: string): PageRoute | undefined {
+  return byRoute.get(route);
+}
+
+export const isKnownRoute = (route: string) => byRoute.has(route);

@@ -1,0 +1,7 @@
+import { PageStack } from './pageStack';
+
+/** The app's one page stack. */
+export const pageStack = new PageStack();
+
+export type { PageEntry, PageHooks } from './pageStack';
+export { parsePageUrl, pageUrl } from './url';
