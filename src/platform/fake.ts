@@ -18,6 +18,12 @@ import type {
   SystemInfo,
   ToastOptions,
   UploadOptions,
+  ChosenFile,
+  WebPageShare,
+  Recorder,
+  AudioPlayer,
+  CarrierLoginService,
+  WebViewMessage,
 } from './types';
 
 export interface PendingModal {
@@ -67,6 +73,18 @@ export interface FakePlatform extends Platform {
   answerModal(confirm: boolean): void;
   setStreamRunner(runner: StreamRunnerPort): void;
   launchArg: string;
+  chosenImages: ChosenFile[];
+  chosenDocuments: ChosenFile[];
+  previews: { urls: string[]; current: number }[];
+  openedDocuments: string[];
+  shares: WebPageShare[];
+  microphoneAllowed: boolean;
+  recorder: Recorder;
+  players: AudioPlayer[];
+  carrierLogin: CarrierLoginService;
+  permissionExplainer: ((permission: string) => { title: string; content: string } | null) | null;
+  /** Delivers a message as an embedded page would post it. */
+  postWebViewMessage(message: WebViewMessage): void;
   /** Sends the app to the background or brings it back. */
   setAppVisible(visible: boolean): void;
 }
@@ -116,6 +134,7 @@ export function createFakePlatform(name: PlatformName = 'android'): FakePlatform
   let streamRunner: StreamRunnerPort = recordingRunner();
   const memoryStorage = new Map<string, string>();
   const visibilityListeners = new Set<(visible: boolean) => void>();
+  const webViewListeners = new Set<(message: WebViewMessage) => void>();
 
   const fake: FakePlatform = {
     toasts: [],
@@ -235,6 +254,61 @@ export function createFakePlatform(name: PlatformName = 'android'): FakePlatform
     },
     setStreamRunner: (runner) => void (streamRunner = runner),
     launchArg: '',
+    chosenImages: [],
+    chosenDocuments: [],
+    previews: [],
+    openedDocuments: [],
+    shares: [],
+    microphoneAllowed: true,
+    recorder: {
+      start: () => Promise.resolve(),
+      stop: () => Promise.resolve({ tempFilePath: 'voice.mp3', duration: 1000 }),
+    },
+    players: [],
+    permissionExplainer: null,
+    media: {
+      chooseImages: ({ count }) => Promise.resolve(fake.chosenImages.slice(0, count)),
+      chooseDocuments: ({ count }) => Promise.resolve(fake.chosenDocuments.slice(0, count)),
+    },
+    viewer: {
+      previewImages: (urls, current) => void fake.previews.push({ urls, current }),
+      openDocument: (url) => Promise.resolve(void fake.openedDocuments.push(url)),
+    },
+    audio: {
+      authorizeMicrophone: () => Promise.resolve(fake.microphoneAllowed),
+      createRecorder: () => fake.recorder,
+      createPlayer() {
+        const player: AudioPlayer = {
+          src: '',
+          duration: 0,
+          currentTime: 0,
+          play: () => undefined,
+          pause: () => undefined,
+          stop: () => undefined,
+          destroy: () => undefined,
+          onCanplay: () => undefined,
+          onTimeUpdate: () => undefined,
+          onEnded: () => undefined,
+          onError: () => undefined,
+        };
+        fake.players.push(player);
+        return player;
+      },
+    },
+    share: { shareWebPage: (card) => Promise.resolve(void fake.shares.push(card)) },
+    carrierLogin: {
+      preLogin: () => Promise.reject({ code: -1, errMsg: 'unavailable' }),
+      login: () => Promise.reject({ code: -1, errMsg: 'unavailable' }),
+      close: () => Promise.resolve(),
+    },
+    webView: {
+      onMessage(listener) {
+        webViewListeners.add(listener);
+        return () => webViewListeners.delete(listener);
+      },
+    },
+    permissions: { installExplanations: (explain) => void (fake.permissionExplainer = explain) },
+    postWebViewMessage: (message) => webViewListeners.forEach((l) => l(message)),
     setAppVisible: (visible) => visibilityListeners.forEach((l) => l(visible)),
   };
   return fake;

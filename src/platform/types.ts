@@ -192,6 +192,123 @@ export interface NavigationService {
   stackLength(): number;
 }
 
+/** A file the user picked: where it is and what it is called. */
+export interface ChosenFile {
+  /** Platform path, or an object URL in the browser. */
+  path: string;
+  name: string;
+  size: number;
+  /** The picked file itself, where the platform hands it over (the browser). */
+  file?: Blob;
+}
+
+export interface ChooseImageOptions {
+  count: number;
+  sourceType: ('album' | 'camera')[];
+}
+
+export interface ChooseDocumentOptions {
+  count: number;
+  /** Lower-case extensions without the dot, e.g. ["pdf", "docx"]. */
+  extensions: string[];
+}
+
+export interface MediaService {
+  chooseImages(options: ChooseImageOptions): Promise<ChosenFile[]>;
+  chooseDocuments(options: ChooseDocumentOptions): Promise<ChosenFile[]>;
+}
+
+export interface ViewerService {
+  previewImages(urls: string[], current: number): void;
+  /** Opens a document in the system viewer (the browser: a new tab). */
+  openDocument(url: string, fileType?: string): Promise<void>;
+}
+
+export interface RecorderOptions {
+  sampleRate: number;
+  numberOfChannels: number;
+  encodeBitRate: number;
+  duration: number;
+  format: 'mp3';
+}
+
+export interface RecordingResult {
+  tempFilePath: string;
+  duration: number;
+  file?: Blob;
+}
+
+export interface Recorder {
+  start(options: RecorderOptions): Promise<void>;
+  stop(): Promise<RecordingResult>;
+}
+
+export interface AudioPlayer {
+  src: string;
+  play(): void;
+  pause(): void;
+  stop(): void;
+  destroy(): void;
+  readonly duration: number;
+  readonly currentTime: number;
+  onCanplay(listener: () => void): void;
+  onTimeUpdate(listener: () => void): void;
+  onEnded(listener: () => void): void;
+  onError(listener: (error: unknown) => void): void;
+}
+
+export interface AudioService {
+  /** Asks for the microphone; resolves true when it may be used. */
+  authorizeMicrophone(): Promise<boolean>;
+  createRecorder(): Recorder;
+  createPlayer(): AudioPlayer;
+}
+
+export interface WebPageShare {
+  title: string;
+  summary?: string;
+  href: string;
+  imageUrl?: string;
+}
+
+export interface ShareService {
+  /** Shares a web-page card to a WeChat chat, or the system share sheet in the browser. */
+  shareWebPage(card: WebPageShare): Promise<void>;
+}
+
+export interface CarrierLoginResult {
+  accessToken: string;
+  openid: string;
+}
+
+export interface CarrierLoginError {
+  code: number;
+  errMsg: string;
+}
+
+export interface CarrierLoginService {
+  /** Resolves when one-tap login is possible on this device; rejects otherwise. */
+  preLogin(): Promise<void>;
+  login(style: Record<string, unknown>): Promise<CarrierLoginResult>;
+  close(): Promise<void>;
+}
+
+export interface WebViewMessage {
+  /** Origin of the page that posted the message. */
+  origin: string;
+  data: unknown;
+}
+
+export interface WebViewService {
+  /** Messages posted by embedded pages; returns a function that stops listening. */
+  onMessage(listener: (message: WebViewMessage) => void): () => void;
+}
+
+export interface PermissionService {
+  /** Installs the explanations shown when the app asks for a run-time permission (Android). */
+  installExplanations(explain: (permission: string) => { title: string; content: string } | null): void;
+}
+
 export type LogLevel = 'log' | 'warn' | 'error';
 
 export interface LogService {
@@ -209,4 +326,11 @@ export interface Platform {
   outside: OutsideService;
   log: LogService;
   nav: NavigationService;
+  media: MediaService;
+  viewer: ViewerService;
+  audio: AudioService;
+  share: ShareService;
+  carrierLogin: CarrierLoginService;
+  webView: WebViewService;
+  permissions: PermissionService;
 }

@@ -9,6 +9,10 @@ import { webHttp } from './http';
 import { webSystem } from './system';
 import { webSocketService } from './socket';
 import { webClipboard, webLog, webOutside } from './services';
+import { webMedia } from './media';
+import { webViewer } from './viewer';
+import { webAudio } from './audio';
+import { webCarrierLogin, webPermissions, webShare, webWebView } from './bridges';
 
 export const ENTRY_URL = '/pages/index/index';
 
@@ -27,5 +31,12 @@ export function createWebPlatform(): Platform & { nav: ReturnType<typeof createW
     outside: webOutside,
     log: webLog,
     nav: createWebNavigation(pageStack, ENTRY_URL),
+    media: webMedia,
+    viewer: webViewer,
+    audio: webAudio,
+    share: webShare,
+    carrierLogin: webCarrierLogin,
+    webView: webWebView,
+    permissions: webPermissions,
   };
 }
