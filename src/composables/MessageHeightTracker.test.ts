@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick, ref } from 'vue';
+import { batchCheckDelay, useMessageHeightTracker } from './MessageHeightTracker';
+import type { ConversationRecord } from '@/conversation/types';
+
+function record(id: number, fileName?: string): ConversationRecord {
+  return {
+    id,
+    conversationId: 1,
+    role: 'user',
+    createTime: '',
+    updateTime: '',
+    creatorId: 1,
+    chunks: fileName
+      ? [
+          {
+            id: 0,
+            conversationRecordId: id,
+            type: 'text',
+            state: 'end',
+            stages: [
+              {
+                id: 1,
+                conversationRecordId: id,
+                dataType: 'text',
+                data: { stageId: 1, dataType: 'text', files: [{ id: 1, name: fileName, url: '' }] },
+              },
+            ],
+          },
+        ]
+      : [],
+  };
+}
+
+/** Elements that exist only once "rendered", with a fixed height each. */
+function fakeElements(heights: Map<string, number>) {
+  return (id: string) => {
+    const height = heights.get(id);
+    if (height === undefined) return null;
+    return { firstElementChild: null, getBoundingClientRect: () => ({ height }) } as unknown as HTMLElement;
+  };
+}
+
+async function settle(ms: number) {
+  await nextTick();
+  await vi.advanceTimersByTimeAsync(ms);
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('MessageHeightTracker', () => {
+  it('prepares the 5 records above the loaded start and reports the batch with its padded height', async () => {
+    const list = ref(Array.from({ length: 30 }, (_, i) => record(i + 1)));
+    const heights = new Map<string, number>();
+    const ready = vi.fn();
+    const tracker = useMessageHeightTracker({
+      messageList: list,
+      loadedMessageStartIndex: ref(10),
+      messageRenderBatchSize: 5,
+      onPreparedEarlierBatchReady: ready,
+      findElement: fakeElements(heights),
+    });
+    tracker.markApplyWhenReady();
+    tracker.prepareEarlierMessageBatch();
+    expect(tracker.measuringEarlierMessageList.value.map((r) => r.id)).toEqual([6, 7, 8, 9, 10]);
+    expect(tracker.isPreparingEarlierBatch.value).toBe(true);
+    for (let id = 6; id <= 10; id++) heights.set(`measuring-message-${id}`, 100);
+    await settle(100);
+    expect(tracker.preparedEarlierBatch.value).toEqual({ start: 5, end: 10, totalHeight: 5 * 116 });
+    expect(ready).toHaveBeenCalledOnce();
+  });
+
+  it.each([
+    ['no files', [record(1), record(2)], 80],
+    ['a Word file', [record(1, '合同.docx')], 80],
+    ['an image in any letter case', [record(1), record(2, '起诉证据.JPG')], 700],
+    ['an svg', [record(1, 'seal.svg')], 700],
+  ])('checks a batch with %s after its first %d ms', (_label, batch, delay) => {
+    expect(batchCheckDelay(batch)).toBe(delay);
+  });
+
+  it('debounces measurements of a streaming record to one per 100 ms', async () => {
+    const heights = new Map([['rendered-message-1', 10]]);
+    const tracker = useMessageHeightTracker({
+      messageList: ref([record(1)]),
+      loadedMessageStartIndex: ref(0),
+      messageRenderBatchSize: 5,
+      onPreparedEarlierBatchReady: () => undefined,
+      findElement: fakeElements(heights),
+    });
+    tracker.queueMeasureRenderedMessageHeight(1);
+    heights.set('rendered-message-1', 20);
+    await vi.advanceTimersByTimeAsync(60);
+    tracker.queueMeasureRenderedMessageHeight(1);
+    await vi.advanceTimersByTimeAsync(60);
+    expect(tracker.renderedMessageHeights.get(1)).toBeUndefined();
+    await settle(50);
+    expect(tracker.renderedMessageHeights.get(1)).toBe(20);
+    expect(tracker.getMessagePlaceholderStyle(1)).toEqual({ minHeight: '20px' });
+  });
+});
