@@ -9,6 +9,8 @@ import { registerUserRoutes } from './routes/users';
 import { registerOrganizationRoutes } from './routes/organizations';
 import { registerWebRoutes } from './routes/web';
 import type { ServerContext } from './context';
+import { AccountHub } from './accountHub';
+import { registerAccountSocket } from './routes/accountSocket';
 
 export interface AppOptions {
   /** Folder of the built client, served at "/"; skipped when it does not exist. */
@@ -22,7 +24,11 @@ export interface AppOptions {
 /** Route modules added by later features register here. */
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void;
 
-export const routeModules: RouteModule[] = [registerUserRoutes, registerOrganizationRoutes];
+export const routeModules: RouteModule[] = [
+  registerUserRoutes,
+  registerOrganizationRoutes,
+  registerAccountSocket,
+];
 
 export async function buildApp(
   options: AppOptions = {},
@@ -41,13 +47,19 @@ export async function buildApp(
   });
   const state = createState();
   const controls = options.testControls ? createTestControls() : null;
-  const ctx: ServerContext = { state, controls, demoSmsCode: options.demoSmsCode ?? '', log: app.log };
+  const ctx: ServerContext = {
+    state,
+    controls,
+    demoSmsCode: options.demoSmsCode ?? '',
+    log: app.log,
+    hub: new AccountHub(),
+  };
 
   await app.register(fastifyWebsocket);
   await app.register(fastifyMultipart, { limits: { fileSize: 100 * 1024 * 1024 } });
 
   if (controls) {
-    registerTestControlRoutes(app, controls, state);
+    registerTestControlRoutes(app, controls, ctx);
     app.addHook('onRequest', async (request, reply) => {
       if (!request.url.startsWith('/api/v1/')) return;
       const override = controls.take(request.url.slice('/api/v1'.length));

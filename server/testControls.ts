@@ -1,7 +1,7 @@
 // Switches that tests use to make the back-end misbehave on purpose. Registered only when the
 // back-end is started for tests.
 import type { FastifyInstance } from 'fastify';
-import type { ServerState } from './state';
+import type { ServerContext } from './context';
 
 export interface ReplyOverride {
   /** HTTP status of the forced reply (default 200). */
@@ -44,7 +44,8 @@ interface OverrideBody {
   count?: number;
 }
 
-export function registerTestControlRoutes(app: FastifyInstance, controls: TestControls, state: ServerState) {
+export function registerTestControlRoutes(app: FastifyInstance, controls: TestControls, ctx: ServerContext) {
+  const { state } = ctx;
   app.post<{ Body: OverrideBody }>('/__test/next-reply', async (request) => {
     const body = request.body ?? {};
     controls.overrides.push({
@@ -61,6 +62,13 @@ export function registerTestControlRoutes(app: FastifyInstance, controls: TestCo
     if (!code) return reply.code(404).send({ code: null });
     return { code: code.code };
   });
+  app.post<{ Body: { userId?: number; frame?: { type?: string; data?: unknown } } }>(
+    '/__test/ws-push',
+    async (request) => {
+      const { userId = 1, frame } = request.body ?? {};
+      return { delivered: ctx.hub.push(userId, { type: frame?.type ?? 'message', data: frame?.data }) };
+    },
+  );
   app.post('/__test/reset', async () => {
     controls.overrides.splice(0);
     return { ok: true };
