@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { HttpClient } from './HttpClient';
 import { requireLogin } from './requireLogin';
 import { fakePlatform } from '@/test/setup';
@@ -6,6 +6,12 @@ import { useMainStore } from '@/store/main';
 import type { HttpReply } from '@/platform';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+// The re-login prompt is process-wide: close whatever a test left open.
+afterEach(async () => {
+  while (fakePlatform.modals.length > 0) fakePlatform.answerModal(false);
+  await flush();
+});
 
 function replyWith(statusCode: number, data: unknown) {
   fakePlatform.onRequest(async () => ({ statusCode, header: {}, data }) satisfies HttpReply);
