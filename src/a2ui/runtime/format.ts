@@ -1,0 +1,140 @@
+// Formatting functions of the catalogue. They take resolved arguments and give a text; a failure
+// (a bad locale, decimals out of range, an unknown currency) throws and the engine yields false.
+import { childAt } from './pointer';
+import { isContainer, isJsonObject, textForm, toNumber, type Value } from './value';
+
+export type Arguments = Readonly<Record<string, Value>>;
+
+function localeOf(args: Arguments): string | undefined {
+  return typeof args.locale === 'string' ? args.locale : undefined;
+}
+
+function fixedDigits(decimals: Value): Intl.NumberFormatOptions {
+  if (typeof decimals === 'number' && !(decimals >= 0 && decimals <= 100)) {
+    throw new RangeError('decimals out of range');
+  }
+  return typeof decimals === 'number'
+    ? { minimumFractionDigits: decimals, maximumFractionDigits: decimals }
+    : {};
+}
+
+const PLACEHOLDER = /\{([^{}]+)\}/g;
+
+export function formatString(args: Arguments): string {
+  const template =
+    typeof args.template === 'string' ? args.template : typeof args.value === 'string' ? args.value : '';
+  const table: unknown = isContainer(args.values) ? args.values : args;
+  return template.replace(PLACEHOLDER, (_whole, name: string) => {
+    const entry = childAt(table, name.trim());
+    return entry === undefined || entry === null ? '' : textForm(entry);
+  });
+}
+
+export function formatNumber(args: Arguments): string {
+  const number = toNumber(args.value);
+  if (Number.isNaN(number)) return '';
+  return new Intl.NumberFormat(localeOf(args), {
+    useGrouping: args.grouping !== false,
+    ...fixedDigits(args.decimals),
+  }).format(number);
+}
+
+let knownCurrencies: Set<string> | undefined;
+
+function isKnownCurrency(code: string): boolean {
+  if (!knownCurrencies) {
+    try {
+      knownCurrencies = new Set(Intl.supportedValuesOf('currency'));
+    } catch {
+      // Without the list, Intl's own check of the code's form is all there is.
+      knownCurrencies = new Set();
+    }
+  }
+  return knownCurrencies.size === 0 || knownCurrencies.has(code.toUpperCase());
+}
+
+export function formatCurrency(args: Arguments): string {
+  const number = toNumber(args.value);
+  const currency = typeof args.currency === 'string' ? args.currency : '';
+  if (Number.isNaN(number) || currency === '') return '';
+  if (!isKnownCurrency(currency)) throw new RangeError(`unknown currency ${currency}`);
+  return new Intl.NumberFormat(localeOf(args), {
+    style: 'currency',
+    currency,
+    ...fixedDigits(args.decimals),
+  }).format(number);
+}
+
+const DEFAULT_DATE_OPTIONS: Intl.DateTimeFormatOptions = {
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+};
+
+// Anchored, with fixed-width fields: linear on any input.
+const ISO_DATE = /^(\d{4}|[+-]\d{6})(?:-(\d{2})(?:-(\d{2}))?)?$/;
+const ISO_DATE_TIME =
+  /^(\d{4}|[+-]\d{6})-(\d{2})-(\d{2})[Tt](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:[Zz]|[+-](\d{2}):(\d{2}))?$/;
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
+}
+
+function validCalendarDate(year: number, month: number, day: number): boolean {
+  return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
+}
+
+/** A date from an ISO 8601 text or from epoch milliseconds; undefined when there is none. */
+export function parseDateValue(value: Value): Date | undefined {
+  let time = NaN;
+  if (typeof value === 'number') {
+    time = new Date(value).getTime();
+  } else if (typeof value === 'string') {
+    const text = value.trim();
+    const dateOnly = ISO_DATE.exec(text);
+    if (dateOnly) {
+      const [year, month, day] = [Number(dateOnly[1]), Number(dateOnly[2] ?? 1), Number(dateOnly[3] ?? 1)];
+      if (!validCalendarDate(year, month, day)) return undefined;
+      // A calendar date names a day where the user is; read as UTC midnight (the JavaScript
+      // default) it would show as the day before west of Greenwich.
+      const date = new Date(2000, month - 1, day);
+      date.setFullYear(year);
+      time = date.getTime();
+    } else {
+      const dateTime = ISO_DATE_TIME.exec(text);
+      if (!dateTime) return undefined;
+      const [, year, month, day, hour, minute, second, offsetHour, offsetMinute] = dateTime;
+      const fieldsValid =
+        validCalendarDate(Number(year), Number(month), Number(day)) &&
+        Number(hour) <= 23 &&
+        Number(minute) <= 59 &&
+        Number(second ?? 0) <= 59 &&
+        Number(offsetHour ?? 0) <= 23 &&
+        Number(offsetMinute ?? 0) <= 59;
+      if (!fieldsValid) return undefined;
+      time = Date.parse(text.replace('t', 'T').replace('z', 'Z'));
+    }
+  }
+  return Number.isNaN(time) ? undefined : new Date(time);
+}
+
+export function formatDate(args: Arguments): string {
+  const date = parseDateValue(args.value);
+  if (!date) return '';
+  const options = isJsonObject(args.options)
+    ? (args.options as Intl.DateTimeFormatOptions)
+    : DEFAULT_DATE_OPTIONS;
+  return new Intl.DateTimeFormat(localeOf(args), options).format(date);
+}
+
+export function pluralize(args: Arguments): string {
+  const count = toNumber(args.count);
+  if (Number.isNaN(count)) return '';
+  if (count === 1 && typeof args.one === 'string') return args.one;
+  const countText = textForm(count);
+  if (typeof args.other === 'string') return args.other.split('{count}').join(countText);
+  return countText;
+}
