@@ -1,0 +1,12 @@
+import { LoginRequiredError, requireLogin } from '@/http/requireLogin';
+
+/** True when a user is logged in; otherwise the login dialog is offered and the action stops. */
+export function passesLoginGate(): boolean {
+  try {
+    requireLogin();
+    return true;
+  } catch (error) {
+    if (error instanceof LoginRequiredError) return false;
+    throw error;
+  }
+}
