@@ -11,6 +11,7 @@ import { registerWebRoutes } from './routes/web';
 import type { ServerContext } from './context';
 import { AccountHub } from './accountHub';
 import { registerAccountSocket } from './routes/accountSocket';
+import { registerConversationRoutes, registerConversationTestControls } from './conversations';
 
 export interface AppOptions {
   /** Folder of the built client, served at "/"; skipped when it does not exist. */
@@ -28,6 +29,7 @@ export const routeModules: RouteModule[] = [
   registerUserRoutes,
   registerOrganizationRoutes,
   registerAccountSocket,
+  registerConversationRoutes,
 ];
 
 export async function buildApp(
@@ -60,6 +62,7 @@ export async function buildApp(
 
   if (controls) {
     registerTestControlRoutes(app, controls, ctx);
+    registerConversationTestControls(app, ctx);
     app.addHook('onRequest', async (request, reply) => {
       if (!request.url.startsWith('/api/v1/')) return;
       const override = controls.take(request.url.slice('/api/v1'.length));

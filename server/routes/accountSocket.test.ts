@@ -28,7 +28,9 @@ describe('account socket', () => {
   it('delivers pushed frames to the logged-in user', async () => {
     const token = await login();
     const socket = await app.injectWS(`/api/v1/users/ws?token=${token}`);
-    const received = new Promise<string>((resolve) => socket.on('message', (data) => resolve(String(data))));
+    const received = new Promise<string>((resolve) =>
+      socket.on('message', (data: Buffer) => resolve(String(data))),
+    );
     await expect.poll(() => ctx.hub.count(1)).toBe(1);
     const push = await app.inject({
       method: 'POST',

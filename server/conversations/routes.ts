@@ -1,0 +1,171 @@
+// JSON endpoints of conversations, records, stop, read, statutes and shares.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { userOf } from '../auth';
+import { CODE_BAD_REQUEST, CODE_LOGIN_EXPIRED, CODE_NOT_FOUND, fail, ok } from '../envelope';
+import type { ServerContext } from '../context';
+import type { DemoUser } from '../state';
+import { findStatute } from './citations';
+import type { ConversationStore } from './store';
+import type { A2uiMessage, AttachedFile, StoredConversation } from './types';
+import { asId, asObject, asText } from './validate';
+import { conversationView, recordView, summaryView } from './views';
+
+const MAX_QUESTION_LENGTH = 20_000;
+const MAX_FILES = 10;
+const MAX_A2UI_MESSAGES = 200;
+const MAX_SHARED_RECORDS = 1000;
+
+export const LOGIN_EXPIRED = { code: CODE_LOGIN_EXPIRED, message: '登录已失效' };
+export const CONVERSATION_MISSING = '对话不存在';
+export const ANSWER_BUSY = '上一个回答还在生成中，请稍后再试';
+
+type IdParams = { Params: { conversationId: string } };
+
+export function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+export function registerConversationJsonRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  store: ConversationStore,
+) {
+  const authed = (request: FastifyRequest): DemoUser | null => userOf(ctx.state, request);
+  const ownConversation = (user: DemoUser, raw: unknown): StoredConversation | null => {
+    const id = asId(raw);
+    return id === null ? null : store.conversationOf(user.id, id);
+  };
+  const expired = () => fail(LOGIN_EXPIRED.code, LOGIN_EXPIRED.message);
+
+  app.post('/api/v1/conversations', async (request) => {
+    const user = authed(request);
+    if (!user) return expired();
+    return ok(conversationView(store, store.createConversation(user.id)));
+  });
+
+  app.get('/api/v1/conversations', async (request) => {
+    const user = authed(request);
+    if (!user) return expired();
+    return ok(store.listFor(user.id).map(summaryView));
+  });
+
+  app.post('/api/v1/conversations/user_record', async (request) => {
+    const user = authed(request);
+    if (!user) return expired();
+    const body = asObject(request.body) ?? {};
+    const conversation = ownConversation(user, body.conversationId);
+    if (!conversation) return fail(CODE_NOT_FOUND, CONVERSATION_MISSING);
+    const input = readUserRecord(body, store.resolveAttachment);
+    if (typeof input === 'string') return fail(CODE_BAD_REQUEST, input);
+    if (store.jobs.runningIn(conversation.id)) return fail(CODE_BAD_REQUEST, ANSWER_BUSY);
+    return ok(recordView(store, store.addUserRecord(conversation, user.id, input)));
+  });
+
+  app.post('/api/v1/conversations/ask/stop', async (request) => {
+    const user = authed(request);
+    if (!user) return expired();
+    const body = asObject(request.body) ?? {};
+    const conversation = ownConversation(user, body.conversationId);
+    if (!conversation) return fail(CODE_NOT_FOUND, CONVERSATION_MISSING);
+    const recordId = asId(body.recordId);
+    if (recordId === null || !store.recordIn(conversation, recordId))
+      return fail(CODE_NOT_FOUND, '回答不存在');
+    // One answer at a time per conversation: whichever id the client holds (question, answer or form),
+    // stopping means stopping that answer. Nothing running means it has already ended.
+    store.jobs.runningIn(conversation.id)?.stop();
+    return ok(null);
+  });
+
+  app.get('/api/v1/conversations/law', async (request) => {
+    const user = authed(request);
+    if (!user) return expired();
+    const query = asObject(request.query) ?? {};
+    const law = asText(query.law)?.trim() ?? '';
+    const num = asText(query.num)?.trim() ?? '';
+    if (!law || !num || law.length > 200 || num.length > 50)
+      return fail(CODE_BAD_REQUEST, '请提供法规名称和条文序号');
+    const statute = findStatute(law, num);
+    if (!statute) return fail(CODE_NOT_FOUND, '未找到该法条');
+    return ok(statute);
+  });
+
+  app.get<IdParams>('/api/v1/conversations/:conversationId', async (request) => {
+    const user = authed(request);
+    if (!user) return expired();
+    const conversation = ownConversation(user, request.params.conversationId);
+    if (!conversation) return fail(CODE_NOT_FOUND, CONVERSATION_MISSING);
+    return ok(conversationView(store, conversation));
+  });
+
+  app.delete<IdParams>('/api/v1/conversations/:conversationId', async (request) => {
+    const user = authed(request);
+    if (!user) return expired();
+    const conversation = ownConversation(user, request.params.conversationId);
+    if (!conversation) return fail(CODE_NOT_FOUND, CONVERSATION_MISSING);
+    store.deleteConversation(conversation);
+    return ok(null);
+  });
+
+  app.post<IdParams>('/api/v1/conversations/:conversationId/read', async (request) => {
+    const user = authed(request);
+    if (!user) return expired();
+    const conversation = ownConversation(user, request.params.conversationId);
+    if (!conversation) return fail(CODE_NOT_FOUND, CONVERSATION_MISSING);
+    conversation.unread = false;
+    return ok(null);
+  });
+
+  app.get<IdParams>('/api/v1/conversations/:conversationId/active_ask', async (request) => {
+    const user = authed(request);
+    if (!user) return expired();
+    const conversation = ownConversation(user, request.params.conversationId);
+    if (!conversation) return fail(CODE_NOT_FOUND, CONVERSATION_MISSING);
+    const job = store.jobs.runningIn(conversation.id);
+    return ok({ conversationId: conversation.id, activeRecordId: job?.record.id ?? 0 });
+  });
+
+  app.post<IdParams>('/api/v1/conversations/:conversationId/share', async (request) => {
+    const user = authed(request);
+    if (!user) return expired();
+    const conversation = ownConversation(user, request.params.conversationId);
+    if (!conversation) return fail(CODE_NOT_FOUND, CONVERSATION_MISSING);
+    const ids = asObject(request.body)?.recordIds;
+    if (!Array.isArray(ids) || ids.length === 0 || ids.length > MAX_SHARED_RECORDS)
+      return fail(CODE_BAD_REQUEST, '请选择需要分享的消息');
+    const wanted = new Set<number>();
+    for (const raw of ids) {
+      const id = asId(raw);
+      if (id === null || !store.recordIn(conversation, id)) return fail(CODE_BAD_REQUEST, '分享的消息不存在');
+      wanted.add(id);
+    }
+    const records = conversation.records.filter((r) => wanted.has(r.id));
+    const share = store.createShare(conversation, records);
+    return ok(`${originOf(request)}/share/${share.id}`);
+  });
+}
+
+/** The question of a user record, or the reason it cannot be taken. */
+function readUserRecord(
+  body: Record<string, unknown>,
+  resolve: (fileId: string) => AttachedFile | null,
+): { content: string; files: AttachedFile[]; a2uiMessages: A2uiMessage[] } | string {
+  const content = body.content === undefined || body.content === null ? '' : asText(body.content);
+  if (content === null) return '问题内容格式错误';
+  if (content.length > MAX_QUESTION_LENGTH) return '问题内容过长';
+  const rawFiles = body.fileIds ?? [];
+  if (!Array.isArray(rawFiles) || rawFiles.length > MAX_FILES) return `附件最多${MAX_FILES}个`;
+  const files: AttachedFile[] = [];
+  for (const raw of rawFiles) {
+    const id = typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : asText(raw);
+    if (!id) return '附件格式错误';
+    const file = resolve(id);
+    if (!file) return '附件不存在';
+    files.push(file);
+  }
+  const rawMessages = body.a2uiMessages ?? [];
+  if (!Array.isArray(rawMessages) || rawMessages.length > MAX_A2UI_MESSAGES) return '表单内容格式错误';
+  if (!rawMessages.every((m) => asObject(m) !== null)) return '表单内容格式错误';
+  const a2uiMessages = rawMessages as A2uiMessage[];
+  if (!content.trim() && files.length === 0 && a2uiMessages.length === 0) return '问题内容不能为空';
+  return { content, files, a2uiMessages };
+}

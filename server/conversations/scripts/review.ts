@@ -1,0 +1,28 @@
+import type { ScriptBuilder } from './builder';
+import { LAW, lawRef } from '../citations';
+
+/** Secret code of the demo contract review that the review link opens. */
+export const DEMO_REVIEW_SECRET = 'HZ-REVIEW-3001';
+export const DEMO_REVIEW_FILE_NODE = 3001;
+
+/** A contract review: tool calls, a summary, and the link to the full review result. */
+export function addReview(b: ScriptBuilder): ScriptBuilder {
+  return b
+    .think(['用户希望审查合同。先解析合同结构，再按专家审查点、合同目的、高风险清单逐项比对。'])
+    .research([
+      '解析合同文本：识别出 12 个条款、3 个附件',
+      `检索法律依据：${lawRef(LAW.civilCode, '第五百八十五条')}、${lawRef(LAW.civilCode, '第七百一十三条')}`,
+      '比对高频诉讼争议点：押金退还、维修责任、提前解约',
+      '生成审查意见书与修订版合同',
+    ])
+    .text(
+      `合同审查已完成，共发现 **3 处高风险条款**、**2 处建议修改条款**：\n\n1. 第五条“押金概不退还”，与押金的担保性质不符，建议改为“租期届满无违约的，出租人于三日内全额退还”；\n2. 第八条约定所有维修由承租人承担，与出租人的法定维修义务冲突；\n3. 第十一条提前解约违约金为六个月租金，明显过高，存在被调减的可能。\n\n完整的审查意见和修订版合同请点击下方卡片查看：`,
+    )
+    .link({
+      title: '《房屋租赁合同》审查结果',
+      url: `/contract-review/share?from=agent&secret_code=${DEMO_REVIEW_SECRET}`,
+      urlType: 'review',
+      fileNodeId: DEMO_REVIEW_FILE_NODE,
+    })
+    .expertReview();
+}

@@ -1,0 +1,92 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { AccountHub } from '../accountHub';
+import type { ServerContext } from '../context';
+import { createState, DEMO_PHONE } from '../state';
+import { registerAccountRoutes } from './account';
+import { registerUserRoutes } from './users';
+
+let app: FastifyInstance;
+let ctx: ServerContext;
+
+beforeEach(() => {
+  app = Fastify();
+  ctx = { state: createState(), controls: null, demoSmsCode: '123456', log: app.log, hub: new AccountHub() };
+  registerUserRoutes(app, ctx);
+  registerAccountRoutes(app, ctx);
+});
+
+afterEach(() => app.close());
+
+async function login(phone = DEMO_PHONE): Promise<string> {
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/api/v1/users/login',
+    payload: { phone, token: '123456' },
+  });
+  return reply.json().data.token as string;
+}
+
+describe('agreement documents', () => {
+  it.each([
+    ['/private.html', '衡知隐私政策'],
+    ['/service.html', '衡知服务协议'],
+    ['/user.html', '衡知用户协议'],
+  ])('%s is a mobile page titled %s', async (url, title) => {
+    const reply = await app.inject({ url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toContain('text/html');
+    expect(reply.body).toContain(`<title>${title}</title>`);
+    expect(reply.body).toContain('name="viewport"');
+  });
+});
+
+describe('one-tap login', () => {
+  it.each([
+    [{}, '一键登录参数缺失'],
+    [{ accessToken: 'at' }, '一键登录参数缺失'],
+    [{ accessToken: 'at', openid: 'oid' }, '当前环境不支持本机号码一键登录，请使用验证码登录'],
+  ])('refuses %o with a clear message', async (payload, message) => {
+    const reply = await app.inject({ method: 'POST', url: '/api/v1/users/login/univerify', payload });
+    expect(reply.json()).toEqual({ code: 4000, message, data: null });
+  });
+});
+
+describe('account', () => {
+  it('gives the logged-in user their API key', async () => {
+    const token = await login();
+    const reply = await app.inject({ url: '/api/v1/users/api_key', headers: { token } });
+    expect(reply.json().data).toBe(ctx.state.users.get(1)!.apiKey);
+  });
+
+  it.each([
+    ['GET', '/api/v1/users/api_key'],
+    ['DELETE', '/api/v1/users/account'],
+  ] as const)('%s %s needs a login', async (method, url) => {
+    const reply = await app.inject({ method, url, headers: { token: 'nope' }, payload: {} });
+    expect(reply.json().code).toBe(2002);
+  });
+
+  it('deletion removes the user and ends every session of theirs only', async () => {
+    const first = await login();
+    const second = await login();
+    const other = await login('13900000002');
+    const reply = await app.inject({
+      method: 'DELETE',
+      url: '/api/v1/users/account',
+      headers: { token: first },
+      payload: {},
+    });
+    expect(reply.json()).toMatchObject({ code: 0 });
+    for (const token of [first, second]) {
+      const info = await app.inject({ url: '/api/v1/users/info', headers: { token } });
+      expect(info.json().code).toBe(2002);
+    }
+    expect((await app.inject({ url: '/api/v1/users/info', headers: { token: other } })).json().code).toBe(0);
+    // The same phone number starts over as a new user.
+    const again = await login();
+    const info = await app.inject({ url: '/api/v1/users/info', headers: { token: again } });
+    expect(info.json().data.id).not.toBe(1);
+  });
+});
