@@ -1,12 +1,16 @@
 import { test as base, expect, type Page } from '@playwright/test';
 
-/** Every test fails on an error in the browser console or an uncaught exception. */
+/**
+ * Every test fails on an error in the browser console or an uncaught exception. The app's own
+ * diagnostic lines ("[module/path] …") are handled failures that tests provoke on purpose.
+ */
 export const test = base.extend<{ consoleErrors: string[] }>({
   consoleErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];
       page.on('console', (message) => {
-        if (message.type() === 'error') errors.push(message.text());
+        if (message.type() !== 'error' || /^\[[\w/.-]+\] /.test(message.text())) return;
+        errors.push(`${message.text()} ${message.location().url}`.trim());
       });
       page.on('pageerror', (error) => errors.push(String(error)));
       await use(errors);

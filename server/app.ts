@@ -11,6 +11,8 @@ import { registerWebRoutes } from './routes/web';
 import type { ServerContext } from './context';
 import { AccountHub } from './accountHub';
 import { registerAccountSocket } from './routes/accountSocket';
+import { registerAccountRoutes } from './routes/account';
+import { registerFileRoutes } from './files/routes';
 import { registerConversationRoutes, registerConversationTestControls } from './conversations';
 
 export interface AppOptions {
@@ -29,6 +31,8 @@ export const routeModules: RouteModule[] = [
   registerUserRoutes,
   registerOrganizationRoutes,
   registerAccountSocket,
+  registerAccountRoutes,
+  registerFileRoutes,
   registerConversationRoutes,
 ];
 

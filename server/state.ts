@@ -23,6 +23,8 @@ export interface DemoUser {
   inviteCode: string;
   organizationId: number | null;
   apiKey: string;
+  /** The user whose invitation code brought this one in. */
+  invitedBy?: number;
 }
 
 export interface SmsCode {
@@ -101,6 +103,7 @@ export function userInfoOf(state: ServerState, user: DemoUser) {
     name: user.name,
     phone: user.phone.replace(/^(\d{3})\d{4}(\d{4})$/, '$1****$2'),
     inviteCode: user.inviteCode,
+    inviteNum: [...state.users.values()].filter((u) => u.invitedBy === user.id).length,
     organization,
   };
 }

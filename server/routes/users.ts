@@ -62,9 +62,11 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext) {
 function findOrCreateUser(ctx: ServerContext, phone: string, inviteCode: string): DemoUser {
   const { state } = ctx;
   for (const user of state.users.values()) if (user.phone === phone) return user;
-  const organization = [...state.organizations.values()].find(
-    (o) => inviteCode && o.inviteCode === inviteCode,
-  );
+  // An organisation's code, or a user's personal code that brings the new user into the inviter's organisation.
+  const inviter = [...state.users.values()].find((u) => inviteCode !== '' && u.inviteCode === inviteCode);
+  const organization =
+    [...state.organizations.values()].find((o) => inviteCode !== '' && o.inviteCode === inviteCode) ??
+    (inviter?.organizationId ? state.organizations.get(inviter.organizationId) : undefined);
   const user: DemoUser = {
     id: state.nextUserId++,
     name: `用户${phone.slice(-4)}`,
@@ -72,6 +74,7 @@ function findOrCreateUser(ctx: ServerContext, phone: string, inviteCode: string)
     inviteCode: `U${Math.random().toString(36).slice(2, 7).toUpperCase()}`,
     organizationId: organization?.id ?? null,
     apiKey: `hz-${newToken().slice(0, 24)}`,
+    invitedBy: inviter?.id,
   };
   state.users.set(user.id, user);
   return user;

@@ -16,6 +16,8 @@ export interface ModalOptions {
   confirmText?: string;
   cancelText?: string;
   showCancel?: boolean;
+  /** Colour of the confirm button, e.g. red for destructive actions. */
+  confirmColor?: string;
 }
 
 export interface ModalResult {

@@ -17,13 +17,20 @@ export const webUi: UiService = {
   hideToast() {
     closeToast();
   },
-  async showModal({ title, content, confirmText = '确定', cancelText = '取消', showCancel = true }) {
+  async showModal({
+    title,
+    content,
+    confirmText = '确定',
+    cancelText = '取消',
+    showCancel = true,
+    confirmColor,
+  }) {
     const options = {
       title,
       message: content,
       confirmButtonText: confirmText,
       cancelButtonText: cancelText,
-      confirmButtonColor: 'var(--theme-color, #00d6cb)',
+      confirmButtonColor: confirmColor ?? 'var(--theme-color, #00d6cb)',
     };
     try {
       if (showCancel) await showConfirmDialog(options);

@@ -1,0 +1,143 @@
+// Answer HTML comes from an agent: after Markdown rendering only what the message view needs is
+// kept: text formatting, tables, images and links to web, phone and mail addresses, and the
+// reference attributes that tapped links report. Nothing that runs, loads frames or posts forms.
+import DOMPurify from 'dompurify';
+import { createLogger } from '@/utils/log';
+import type { SafeHtml } from './safeHtml';
+
+const logger = createLogger('components/AnswerMarkdown/sanitize');
+
+/** Attributes whose values say what a tapped reference is. */
+export const REFERENCE_ATTRIBUTES = [
+  'law',
+  'num',
+  'case',
+  'website-title',
+  'website-url',
+  'website-logo',
+  'website-name',
+] as const;
+
+const ALLOWED_TAGS = [
+  'a',
+  'abbr',
+  'b',
+  'blockquote',
+  'br',
+  'code',
+  'del',
+  'div',
+  'em',
+  'h1',
+  'h2',
+  'h3',
+  'h4',
+  'h5',
+  'h6',
+  'hr',
+  'i',
+  'img',
+  'ins',
+  'kbd',
+  'li',
+  'mark',
+  'ol',
+  'p',
+  'pre',
+  's',
+  'small',
+  'span',
+  'strong',
+  'sub',
+  'sup',
+  'table',
+  'tbody',
+  'td',
+  'tfoot',
+  'th',
+  'thead',
+  'tr',
+  'u',
+  'ul',
+];
+
+const ALLOWED_ATTR = [
+  'href',
+  'src',
+  'alt',
+  'title',
+  'class',
+  'colspan',
+  'rowspan',
+  'start',
+  ...REFERENCE_ATTRIBUTES,
+];
+
+/** Attributes that hold addresses: only these schemes survive. */
+const ADDRESS_ATTRIBUTES = new Set(['href', 'src', 'website-url', 'website-logo']);
+export const SAFE_ADDRESS = /^(?:https?:|tel:|mailto:)/i;
+
+/** Class names the view's own styles react to: the cursor and code languages. */
+const ALLOWED_CLASS = /^(?:cursor|language-[\w-]{1,40})$/;
+
+function keptClasses(value: string): string {
+  return value
+    .split(/\s+/)
+    .filter((name) => ALLOWED_CLASS.test(name))
+    .join(' ');
+}
+
+type Purifier = ReturnType<typeof DOMPurify>;
+
+function createPurifier(): Purifier | null {
+  try {
+    const purifier = DOMPurify();
+    if (!purifier.isSupported) return null;
+    purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+      if (ADDRESS_ATTRIBUTES.has(data.attrName)) {
+        // DOMPurify lets data: through on images; addresses here are web, phone or mail only.
+        if (!SAFE_ADDRESS.test(data.attrValue.trim())) data.keepAttr = false;
+      } else if (data.attrName === 'class') {
+        data.attrValue = keptClasses(data.attrValue);
+        if (!data.attrValue) data.keepAttr = false;
+      }
+    });
+    purifier.addHook('afterSanitizeAttributes', (node) => {
+      if (node.nodeName === 'IMG') node.setAttribute('loading', 'lazy');
+    });
+    return purifier;
+  } catch (error) {
+    logger.error('sanitiser unavailable', error);
+    return null;
+  }
+}
+
+/** Built on first use; null once it is known that none works here. */
+let purifier: Purifier | null | undefined;
+
+const CONFIG = {
+  ALLOWED_TAGS,
+  ALLOWED_ATTR,
+  // Reference names and titles are plain text, not addresses: DOMPurify must not judge them as URLs.
+  ADD_URI_SAFE_ATTR: ['law', 'num', 'case', 'website-title', 'website-name'],
+  ALLOWED_URI_REGEXP: SAFE_ADDRESS,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+};
+
+/** Sanitised HTML, or null when no working sanitiser is available (the caller then escapes). */
+export function sanitizeAnswerHtml(html: string): SafeHtml | null {
+  if (purifier === undefined) purifier = createPurifier();
+  if (!purifier) return null;
+  try {
+    return purifier.sanitize(html, CONFIG) as SafeHtml;
+  } catch (error) {
+    logger.error('sanitise failed', error);
+    return null;
+  }
+}
+
+/** For tests: `null` acts as if no sanitiser worked; no argument builds it again on next use. */
+export function resetSanitizer(replacement?: null): void {
+  purifier = replacement;
+}

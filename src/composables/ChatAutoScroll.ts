@@ -1,0 +1,213 @@
+// Following the bottom of a scrolling list whose content grows (a streaming answer, a file being
+// written), unless the user has scrolled up. The owner binds `scrollTop` and `bottomScrollAnchorId`
+// to its scroll view (see `bindScrollView`) and feeds scroll events back.
+import { nextTick, ref, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue';
+import { tryOnScopeDispose } from '@vueuse/core';
+
+export const DEFAULT_BOTTOM_ANCHORS: readonly [string, string] = [
+  'message-bottom-anchor-a',
+  'message-bottom-anchor-b',
+];
+
+const SCROLL_THROTTLE_MS = 120;
+const STREAM_RECHECK_MS = [50, 180] as const;
+const MOUNTED_SCROLL_DELAY_MS = 500;
+const FIELD_SCROLL_MARGIN = 24;
+
+export interface ChatAutoScrollOptions {
+  /** Set while content is still arriving (answering, reconnecting, a file streaming). */
+  isStreamingDisplay?: MaybeRefOrGetter<boolean>;
+  bottomScrollAnchors?: readonly [string, string];
+  enableStreamRecheck?: boolean;
+  /** The scroll view itself; only `handleA2UIFieldScroll` measures it. */
+  scrollView?: MaybeRefOrGetter<HTMLElement | null | undefined>;
+}
+
+export interface ScrollDetail {
+  scrollTop: number;
+  scrollHeight: number;
+}
+
+/** A form field asking to be scrolled into view; `top` is its position on the screen. */
+export interface FieldScrollTarget {
+  top: number;
+}
+
+export interface ChatAutoScroll {
+  /** The position the list is asked to take. */
+  scrollTop: Ref<number>;
+  /** The anchor the list is asked to scroll into view; alternates so every request moves it. */
+  bottomScrollAnchorId: Ref<string>;
+  /** Following the bottom. */
+  autoScroll: Ref<boolean>;
+  scrollToBottom(): void;
+  scrollToBottomAnyWay(): void;
+  onChatScroll(detail: ScrollDetail): void;
+  onChatScrollToLower(): void;
+  resetScrollState(): void;
+  disableAutoScroll(): void;
+  onChatMounted(): void;
+  inputLineChange(): void;
+  handleA2UIFieldScroll(target: FieldScrollTarget): Promise<void>;
+  /** Asks for a position; asking for the current one still moves the list. */
+  setScrollTop(value: number): void;
+  clearScrollTimers(): void;
+}
+
+export function useChatAutoScroll(options: ChatAutoScrollOptions = {}): ChatAutoScroll {
+  const [anchorA, anchorB] = options.bottomScrollAnchors ?? DEFAULT_BOTTOM_ANCHORS;
+  const enableStreamRecheck = options.enableStreamRecheck ?? true;
+
+  const scrollTop = ref(0);
+  const bottomScrollAnchorId = ref('');
+  const autoScroll = ref(true);
+  let lastScrollTop = 0;
+  let lastScrollHeight = 0;
+  let lastAcceptedAt = Number.NEGATIVE_INFINITY;
+  const timers = new Set<ReturnType<typeof setTimeout>>();
+
+  function later(action: () => void, ms: number) {
+    const timer = setTimeout(() => {
+      timers.delete(timer);
+      action();
+    }, ms);
+    timers.add(timer);
+  }
+
+  function switchAnchor() {
+    bottomScrollAnchorId.value = bottomScrollAnchorId.value === anchorA ? anchorB : anchorA;
+  }
+
+  function scrollToBottomAnyWay() {
+    void nextTick(() => {
+      switchAnchor();
+      if (enableStreamRecheck && toValue(options.isStreamingDisplay)) {
+        // Content still growing after this render is followed too.
+        for (const ms of STREAM_RECHECK_MS) later(switchAnchor, ms);
+      }
+    });
+  }
+
+  function scrollToBottom() {
+    const now = Date.now();
+    if (now - lastAcceptedAt < SCROLL_THROTTLE_MS) return;
+    lastAcceptedAt = now;
+    if (autoScroll.value) scrollToBottomAnyWay();
+  }
+
+  function onChatScroll({ scrollTop: top, scrollHeight }: ScrollDetail) {
+    // Same content, position went up: the user is reading further up.
+    if (scrollHeight === lastScrollHeight && top < lastScrollTop) autoScroll.value = false;
+    lastScrollTop = top;
+    lastScrollHeight = scrollHeight;
+  }
+
+  function resetScrollState() {
+    autoScroll.value = true;
+    lastScrollTop = 0;
+    lastScrollHeight = 0;
+  }
+
+  function setScrollTop(value: number) {
+    if (scrollTop.value !== value) {
+      scrollTop.value = value;
+      return;
+    }
+    scrollTop.value = value + 1;
+    void nextTick(() => (scrollTop.value = value));
+  }
+
+  function onChatMounted() {
+    if (!autoScroll.value) return;
+    // Checked again when it fires: a user who scrolled up meanwhile is not pulled back down.
+    void nextTick(() =>
+      later(() => {
+        if (autoScroll.value) scrollToBottomAnyWay();
+      }, MOUNTED_SCROLL_DELAY_MS),
+    );
+  }
+
+  async function handleA2UIFieldScroll(target: FieldScrollTarget) {
+    bottomScrollAnchorId.value = '';
+    await nextTick();
+    const view = toValue(options.scrollView);
+    const listTop = view?.getBoundingClientRect().top;
+    const offset = view?.scrollTop;
+    const fieldTop = target?.top;
+    if (Number.isFinite(listTop) && Number.isFinite(offset) && Number.isFinite(fieldTop)) {
+      setScrollTop(Math.max(0, (offset as number) + fieldTop - (listTop as number) - FIELD_SCROLL_MARGIN));
+    }
+    autoScroll.value = false;
+  }
+
+  function clearScrollTimers() {
+    timers.forEach((timer) => clearTimeout(timer));
+    timers.clear();
+  }
+
+  tryOnScopeDispose(clearScrollTimers);
+
+  return {
+    scrollTop,
+    bottomScrollAnchorId,
+    autoScroll,
+    scrollToBottom,
+    scrollToBottomAnyWay,
+    onChatScroll,
+    onChatScrollToLower: () => void (autoScroll.value = true),
+    resetScrollState,
+    disableAutoScroll: () => void (autoScroll.value = false),
+    onChatMounted,
+    inputLineChange: scrollToBottom,
+    handleA2UIFieldScroll,
+    setScrollTop,
+    clearScrollTimers,
+  };
+}
+
+export interface ScrollViewBinding {
+  /** Attach to the element's scroll event. */
+  onScroll(event: Event): void;
+}
+
+/**
+ * Applies the requests of a `ChatAutoScroll` to a plain scrolling element and reports its scroll
+ * events back, including reaching the bottom (within `lowerThreshold` pixels, moving down).
+ */
+export function bindScrollView(
+  view: Ref<HTMLElement | null | undefined>,
+  scroll: ChatAutoScroll,
+  { lowerThreshold = 50 }: { lowerThreshold?: number } = {},
+): ScrollViewBinding {
+  watch(
+    scroll.bottomScrollAnchorId,
+    (id) => {
+      const element = view.value;
+      if (!element || !id) return;
+      const anchor = element.querySelector(`[id="${id}"]`);
+      if (!anchor) return;
+      element.scrollTop += anchor.getBoundingClientRect().bottom - element.getBoundingClientRect().bottom;
+    },
+    { flush: 'post' },
+  );
+  watch(
+    scroll.scrollTop,
+    (top) => {
+      if (view.value) view.value.scrollTop = top;
+    },
+    { flush: 'post' },
+  );
+
+  let previousTop = 0;
+  return {
+    onScroll(event) {
+      const element = event.currentTarget as HTMLElement;
+      const { scrollTop, scrollHeight, clientHeight } = element;
+      scroll.onChatScroll({ scrollTop, scrollHeight });
+      if (scrollTop > previousTop && scrollHeight - scrollTop - clientHeight <= lowerThreshold) {
+        scroll.onChatScrollToLower();
+      }
+      previousTop = scrollTop;
+    },
+  };
+}

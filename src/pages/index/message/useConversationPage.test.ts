@@ -1,0 +1,230 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mount, type VueWrapper } from '@vue/test-utils';
+import { fakePlatform } from '@/test/setup';
+import { useMainStore } from '@/store/main';
+import AppStreamBridge from '@/stream/AppStreamBridge.vue';
+import { createFakeFetch, type FakeFetch } from '@/stream/testSupport';
+import { createSameThreadRunnerPort } from '@/stream/workerPort';
+import { useConversationPage, type ConversationScroller } from './useConversationPage';
+import type { HttpRequestOptions } from '@/platform';
+import type { ConversationRecord } from '@/conversation/types';
+
+type Route = (options: HttpRequestOptions) => unknown;
+
+let fake: FakeFetch;
+let bridge: VueWrapper;
+let routes: Record<string, Route>;
+let calls: { method: string; path: string; body: unknown }[];
+
+const scroller = (): ConversationScroller => ({
+  resetToLast: vi.fn(),
+  afterSending: vi.fn(),
+  forgetHeights: vi.fn(),
+  queueMeasure: vi.fn(),
+  measureNow: vi.fn(),
+  scrollToBottom: vi.fn(),
+  scrollToBottomAfterRender: vi.fn(),
+  clearTimers: vi.fn(),
+});
+
+const ok = (data: unknown) => ({ code: 0, message: '', data });
+
+function record(
+  id: number,
+  role: 'user' | 'assistant',
+  extra: Partial<ConversationRecord> = {},
+): ConversationRecord {
+  return {
+    id,
+    conversationId: 7,
+    role,
+    createTime: '',
+    updateTime: '',
+    creatorId: 1,
+    chunks: [{ id: 0, conversationRecordId: id, type: 'text', state: 'processing', stages: [] }],
+    ...extra,
+  };
+}
+
+const answerBlock = (recordId: number, content: string) =>
+  `event:response\ndata:${JSON.stringify({ recordId, type: 'text', role: 'assistant', data: { stageId: 1, dataType: 'text', content } })}\n\n`;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake = createFakeFetch();
+  fakePlatform.setStreamRunner(createSameThreadRunnerPort(fake.fetch));
+  fakePlatform.storage.setItem('token', 'tk');
+  useMainStore().isLogin = true;
+  bridge = mount(AppStreamBridge);
+  calls = [];
+  routes = {
+    'POST /conversations': () => ok({ id: 7 }),
+    'POST /conversations/user_record': () => ok(record(100, 'user', { chunks: [] })),
+    'GET /conversations/7/active_ask': () => ok({ activeRecordId: 0 }),
+    'POST /conversations/7/read': () => ok(null),
+    'GET /conversations': () => ok([]),
+    'POST /conversations/ask/stop': () => ok(null),
+  };
+  fakePlatform.onRequest(async (options) => {
+    const path = new URL(options.url).pathname.replace('/api/v1', '');
+    calls.push({ method: options.method, path, body: options.body });
+    const route = routes[`${options.method} ${path}`];
+    if (!route) return { statusCode: 404, header: {}, data: { code: 404, message: 'no route', data: null } };
+    return { statusCode: 200, header: {}, data: route(options) };
+  });
+});
+
+afterEach(() => {
+  bridge.unmount();
+  vi.useRealTimers();
+});
+
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe('conversation page', () => {
+  it('sends the home page hand-over once and empties it', async () => {
+    const store = useMainStore();
+    store.question = '公司拖欠工资怎么办';
+    store.fileList = [
+      { id: '12', name: 'a.pdf', url: 'u' },
+      { id: '', name: 'b.pdf', url: 'u' },
+    ];
+    const page = useConversationPage({ scroller: scroller() });
+    page.onLoad({});
+    page.onShow();
+    await settle();
+    expect(store.question).toBe('');
+    expect(store.fileList).toEqual([]);
+    const created = calls.filter((c) => c.path === '/conversations/user_record');
+    expect(created).toHaveLength(1);
+    expect(created[0].body).toEqual({ content: '公司拖欠工资怎么办', conversationId: 7, fileIds: ['12'] });
+    expect(fake.last().url).toContain('/conversations/ask/app_stream');
+    expect(JSON.parse(fake.last().body ?? '{}')).toEqual({ recordId: 100 });
+    expect(page.state.records.map((r) => [r.id, r.role])).toEqual([
+      [100, 'user'],
+      [0, 'assistant'],
+    ]);
+  });
+
+  it('resumes an unfinished last record over the resume stream and rebuilds it', async () => {
+    routes['GET /conversations/7'] = () =>
+      ok({ id: 7, title: 't', records: [record(1, 'user'), record(2, 'assistant', { unFinish: true })] });
+    const page = useConversationPage({ scroller: scroller() });
+    page.onLoad({ consultId: '7' });
+    page.onShow();
+    await settle();
+    expect(page.state.activeRecordId).toBe(2);
+    expect(fake.last().url).toMatch(/\/conversations\/7\/2\/app_stream/);
+    fake.last().respond(200);
+    fake.last().send(answerBlock(2, '依据《劳动合同法》'));
+    await vi.advanceTimersByTimeAsync(40);
+    const answer = page.state.records.at(-1)!;
+    expect(answer.id).toBe(2);
+    expect(answer.chunks[0].stages[0].data.content).toBe('依据《劳动合同法》');
+    expect(page.state.records[0].chunks[0].state).toBe('end');
+  });
+
+  it('does not send while the server reports an active answer, and resumes it', async () => {
+    routes['GET /conversations/7/active_ask'] = () => ok({ activeRecordId: '2' });
+    routes['GET /conversations/7'] = () => ok({ id: 7, records: [record(1, 'user')] });
+    const page = useConversationPage({ scroller: scroller() });
+    page.onLoad({ consultId: '7' });
+    const done = vi.fn();
+    await page.sendQuestion('问题', [], done);
+    await settle();
+    expect(done).toHaveBeenCalledWith(false);
+    expect(fakePlatform.toasts.map((t) => t.title)).toContain('检测到有未完成对话，正在恢复中');
+    expect(calls.some((c) => c.path === '/conversations/user_record')).toBe(false);
+    expect(calls.some((c) => c.method === 'GET' && c.path === '/conversations/7')).toBe(true);
+  });
+
+  it('holds a pushed record of this conversation back until the answer ends', async () => {
+    const page = useConversationPage({ scroller: scroller() });
+    page.onLoad({});
+    await page.sendQuestion('问题', [], () => undefined);
+    page.onPushedRecord({ ...record(300, 'assistant'), conversationId: 7 });
+    expect(page.state.records.some((r) => r.id === 300)).toBe(false);
+    fake.last().respond(200);
+    fake.last().send(answerBlock(101, '答复') + 'event:done\n\n');
+    fake.last().end();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(page.state.records.map((r) => r.id)).toEqual([100, 101, 300]);
+    expect(page.state.records.at(-1)!.chunks[0].state).toBe('end');
+  });
+
+  it('only refreshes the history, at most once a second, for another conversation', async () => {
+    const page = useConversationPage({ scroller: scroller(), now: () => 5000 });
+    page.onLoad({ consultId: '7' });
+    page.onPushedRecord({ ...record(1, 'user'), conversationId: 8 });
+    page.onPushedRecord({ ...record(2, 'user'), conversationId: 8 });
+    await settle();
+    expect(calls.filter((c) => c.method === 'GET' && c.path === '/conversations')).toHaveLength(1);
+    expect(page.state.records).toEqual([]);
+  });
+
+  it('says a stop is impossible without an active record', async () => {
+    const page = useConversationPage({ scroller: scroller() });
+    page.state.answering = true;
+    await page.stop();
+    expect(fakePlatform.toasts.map((t) => t.title)).toEqual(['当前回答暂时无法停止']);
+  });
+
+  it('stops an answer: asks the server, aborts the stream and finishes the record', async () => {
+    const page = useConversationPage({ scroller: scroller() });
+    page.onLoad({});
+    await page.sendQuestion('问题', [], () => undefined);
+    fake.last().respond(200);
+    fake.last().send(answerBlock(101, '部分'));
+    await vi.advanceTimersByTimeAsync(40);
+    const stream = fake.last();
+    await page.stop();
+    expect(calls.find((c) => c.path === '/conversations/ask/stop')?.body).toEqual({
+      conversationId: 7,
+      recordId: 100,
+    });
+    expect(stream.signal.aborted).toBe(true);
+    const answer = page.state.records.at(-1)!;
+    expect([answer.isStreaming, answer.isWaiting, answer.unFinish]).toEqual([false, false, false]);
+    expect(page.state.answering).toBe(false);
+  });
+
+  it('preselects the answer and the question before it in share mode', () => {
+    const page = useConversationPage({ scroller: scroller() });
+    page.state.records = [record(1, 'user'), record(2, 'assistant'), record(3, 'assistant')];
+    page.enterShareMode(2);
+    expect(page.state.mode).toBe('share');
+    expect(page.state.shareSelection).toEqual([1, 2]);
+    page.enterShareMode(3);
+    expect(page.state.shareSelection).toEqual([3]);
+    page.toggleSelectAll();
+    expect(page.allSelected()).toBe(true);
+  });
+
+  it('aborts the stream and shows the other conversation on a switch mid-answer', async () => {
+    routes['GET /conversations/8'] = () =>
+      ok({ id: 8, records: [record(5, 'user'), record(6, 'assistant')] });
+    const page = useConversationPage({ scroller: scroller() });
+    page.onLoad({});
+    await page.sendQuestion('问题', [], () => undefined);
+    const stream = fake.last();
+    page.switchConversation({ id: 8 });
+    await settle();
+    expect(stream.signal.aborted).toBe(true);
+    expect(page.state.records.map((r) => r.id)).toEqual([5, 6]);
+    expect(page.state.answering).toBe(false);
+  });
+
+  it('resumes on show after the app was hidden during an answer', async () => {
+    const page = useConversationPage({ scroller: scroller() });
+    page.onLoad({});
+    await page.sendQuestion('问题', [], () => undefined);
+    const stream = fake.last();
+    page.onAppHidden(0);
+    expect(stream.signal.aborted).toBe(true);
+    routes['GET /conversations/7'] = () =>
+      ok({ id: 7, records: [record(100, 'user'), record(101, 'assistant', { unFinish: true })] });
+    page.onShow();
+    await settle();
+    expect(fake.last().url).toMatch(/\/conversations\/7\/101\/app_stream/);
+  });
+});
