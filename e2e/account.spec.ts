@@ -21,10 +21,6 @@ test('a new visitor sees the greeting and the prompts, logs in with an SMS code 
   const iphone = testInfo.project.name === 'iphone';
   await composer(page).fill('公司拖欠工资三个月怎么办？');
   await page.getByRole('button', { name: '发送' }).click();
-  if (iphone) {
-    await expect(page.getByText('AI 服务数据使用说明')).toBeVisible();
-    await page.getByRole('button', { name: '同意并继续' }).click();
-  }
   const dialog = page.locator('.van-dialog:visible');
   await expect(dialog.getByText('登录提示')).toBeVisible();
   await dialog.getByRole('button', { name: '同意' }).click();
@@ -32,20 +28,24 @@ test('a new visitor sees the greeting and the prompts, logs in with an SMS code 
   await screenshot(page, 'login');
 
   const login = visiblePage(page);
-  await login.locator('[data-test="phone"]').fill(DEMO_PHONE);
+  await login.getByPlaceholder('请输入手机号').fill(DEMO_PHONE);
   await login.locator('[data-test="agreement-radio"]').click();
   await login.locator('[data-test="send-code"]').click();
   await expect(page.getByText('验证码已发送')).toBeVisible();
   await expect(login.locator('[data-test="send-code"]')).toContainText('s后重试');
   const sms = await page.request.get(`/__test/sms-code?phone=${DEMO_PHONE}`);
   const { code } = (await sms.json()) as { code: string };
-  await login.locator('[data-test="code"]').fill(code);
+  await login.getByPlaceholder('请输入验证码').fill(code);
   await login.locator('[data-test="login"]').click();
   await expect(page.getByText('登录成功')).toBeVisible();
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index');
 
   // The composer kept the question; this time it goes through to the conversation page.
   await page.getByRole('button', { name: '发送' }).click();
+  if (iphone) {
+    await expect(page.getByText('AI 服务数据使用说明')).toBeVisible();
+    await page.getByRole('button', { name: '同意并继续' }).click();
+  }
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/Message');
   const answer = visiblePage(page).locator('.chat--assistant').last();
   await expect(answer.locator('.chat-operations')).toBeVisible({ timeout: 30_000 });
@@ -70,11 +70,15 @@ test('the history pane lists, opens and deletes a conversation; settings logs ou
 
   await page.getByRole('button', { name: '历史对话' }).click();
   const paneRows = visiblePage(page).locator('[data-test="history-row"]');
-  await paneRows.filter({ hasText: title }).first().locator('[data-test="delete"]').click();
+  // Delete another conversation than the open one (deleting the open one leaves the page).
+  const other = paneRows.filter({ hasNotText: title }).first();
+  const otherTitle = (await other.innerText()).trim().split('\n')[0];
+  await other.locator('[data-test="delete"]').click();
   const dialog = page.locator('.van-dialog:visible');
   await expect(dialog.getByText('确认删除')).toBeVisible();
   await dialog.getByRole('button', { name: '删除' }).click();
   await expect(paneRows).toHaveCount(count - 1);
+  await expect(paneRows.filter({ hasText: otherTitle })).toHaveCount(0);
 
   await visiblePage(page).locator('[data-test="settings-entry"]').click();
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/settings/index');

@@ -13,7 +13,13 @@ import { AccountHub } from './accountHub';
 import { registerAccountSocket } from './routes/accountSocket';
 import { registerAccountRoutes } from './routes/account';
 import { registerFileRoutes } from './files/routes';
-import { registerConversationRoutes, registerConversationTestControls } from './conversations';
+import { registerUploadRoutes, findUploadedFile } from './uploads';
+import { registerAssistantRoutes } from './assistant';
+import {
+  registerConversationRoutes,
+  registerConversationTestControls,
+  setAttachmentResolver,
+} from './conversations';
 
 export interface AppOptions {
   /** Folder of the built client, served at "/"; skipped when it does not exist. */
@@ -33,6 +39,8 @@ export const routeModules: RouteModule[] = [
   registerAccountSocket,
   registerAccountRoutes,
   registerFileRoutes,
+  registerUploadRoutes,
+  registerAssistantRoutes,
   registerConversationRoutes,
 ];
 
@@ -76,6 +84,13 @@ export async function buildApp(
   }
 
   for (const register of routeModules) register(app, ctx);
+  // Questions name their attachments by upload id.
+  setAttachmentResolver(ctx, (fileId) => {
+    const uploaded = findUploadedFile(ctx, fileId);
+    return uploaded
+      ? { id: uploaded.id, name: uploaded.name, url: uploaded.url }
+      : { id: fileId, name: `附件${fileId}`, url: '' };
+  });
   registerWebRoutes(app);
 
   if (options.clientDir && existsSync(options.clientDir)) {

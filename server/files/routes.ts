@@ -7,6 +7,7 @@ import type { ServerContext } from '../context';
 import { FileCatalogue, type DemoFile } from './catalogue';
 import type { DocumentText } from './documents';
 import { generatedDocumentOf } from '../conversations';
+import { findUploadedFile } from '../uploads';
 
 export const DEMO_FILES_PREFIX = '/demo-files/';
 
@@ -49,10 +50,15 @@ export function registerFileRoutes(
   const { state } = ctx;
 
   app.get<{ Params: FileParams }>('/api/v1/files/:fileId', async (request) => {
-    if (!userOf(state, request)) return fail(CODE_LOGIN_EXPIRED, '登录已失效');
+    const user = userOf(state, request);
+    if (!user) return fail(CODE_LOGIN_EXPIRED, '登录已失效');
     const file = catalogue.byId(request.params.fileId);
-    if (!file) return fail(CODE_NOT_FOUND, '文件不存在');
-    return ok({ id: file.id, name: file.name, url: fileAddress(request, file) });
+    if (file) return ok({ id: file.id, name: file.name, url: fileAddress(request, file) });
+    // The user's own uploads are files too.
+    const uploaded = findUploadedFile(ctx, request.params.fileId);
+    if (uploaded && uploaded.ownerId === user.id)
+      return ok({ id: uploaded.id, name: uploaded.name, url: uploaded.url });
+    return fail(CODE_NOT_FOUND, '文件不存在');
   });
 
   app.get<{ Params: FileParams; Querystring: { type?: string } }>(

@@ -276,10 +276,12 @@ export function createFakePlatform(name: PlatformName = 'android'): FakePlatform
     },
     audio: {
       authorizeMicrophone: () => Promise.resolve(fake.microphoneAllowed),
+      microphoneStatus: () => Promise.resolve(fake.microphoneAllowed ? 'authorized' : 'not determined'),
       createRecorder: () => fake.recorder,
       createPlayer() {
         const player: AudioPlayer = {
           src: '',
+          volume: 1,
           duration: 0,
           currentTime: 0,
           play: () => undefined,
@@ -287,6 +289,8 @@ export function createFakePlatform(name: PlatformName = 'android'): FakePlatform
           stop: () => undefined,
           destroy: () => undefined,
           onCanplay: () => undefined,
+          onPlay: () => undefined,
+          onPause: () => undefined,
           onTimeUpdate: () => undefined,
           onEnded: () => undefined,
           onError: () => undefined,

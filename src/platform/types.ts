@@ -247,6 +247,7 @@ export interface Recorder {
 
 export interface AudioPlayer {
   src: string;
+  volume: number;
   play(): void;
   pause(): void;
   stop(): void;
@@ -254,6 +255,8 @@ export interface AudioPlayer {
   readonly duration: number;
   readonly currentTime: number;
   onCanplay(listener: () => void): void;
+  onPlay(listener: () => void): void;
+  onPause(listener: () => void): void;
   onTimeUpdate(listener: () => void): void;
   onEnded(listener: () => void): void;
   onError(listener: (error: unknown) => void): void;
@@ -262,6 +265,8 @@ export interface AudioPlayer {
 export interface AudioService {
   /** Asks for the microphone; resolves true when it may be used. */
   authorizeMicrophone(): Promise<boolean>;
+  /** Whether the microphone may be used, without asking. */
+  microphoneStatus(): Promise<'authorized' | 'denied' | 'not determined'>;
   createRecorder(): Recorder;
   createPlayer(): AudioPlayer;
 }

@@ -12,10 +12,10 @@ interface ScriptedPlayer extends AudioPlayer {
   duration: number;
   currentTime: number;
   calls: string[];
-  emit(event: 'canplay' | 'timeupdate' | 'ended' | 'error', value?: unknown): void;
+  emit(event: 'canplay' | 'play' | 'pause' | 'timeupdate' | 'ended' | 'error', value?: unknown): void;
 }
 
-/** A player that reports nothing by itself, like the browser's; tests drive its events. */
+/** A player whose loading and progress events the tests drive. */
 function scriptedPlayers(durationBeforePlay: number, durationWhilePlaying = durationBeforePlay) {
   const players: ScriptedPlayer[] = [];
   fakePlatform.audio.createPlayer = () => {
@@ -24,17 +24,24 @@ function scriptedPlayers(durationBeforePlay: number, durationWhilePlaying = dura
       void (listeners[name] ??= []).push(listener);
     const player: ScriptedPlayer = {
       src: '',
+      volume: 1,
       duration: durationBeforePlay,
       currentTime: 0,
       calls: [],
       play: () => {
         player.calls.push('play');
         player.duration = durationWhilePlaying;
+        player.emit('play');
       },
-      pause: () => void player.calls.push('pause'),
+      pause: () => {
+        player.calls.push('pause');
+        player.emit('pause');
+      },
       stop: () => void player.calls.push('stop'),
       destroy: () => void player.calls.push('destroy'),
       onCanplay: on('canplay'),
+      onPlay: on('play'),
+      onPause: on('pause'),
       onTimeUpdate: on('timeupdate'),
       onEnded: on('ended'),
       onError: on('error'),

@@ -1,4 +1,5 @@
 import type { AudioPlayer, AudioService, Recorder } from '../types';
+import { createWebRecorder } from './recorder/webRecorder';
 
 function createPlayer(): AudioPlayer {
   const element = new Audio();
@@ -27,17 +28,41 @@ function createPlayer(): AudioPlayer {
     get currentTime() {
       return element.currentTime;
     },
+    get volume() {
+      return element.volume;
+    },
+    set volume(value: number) {
+      element.volume = Math.min(1, Math.max(0, value));
+    },
     onCanplay: (listener) => element.addEventListener('canplay', () => listener()),
+    onPlay: (listener) => element.addEventListener('play', () => listener()),
+    onPause: (listener) => element.addEventListener('pause', () => listener()),
     onTimeUpdate: (listener) => element.addEventListener('timeupdate', () => listener()),
     onEnded: (listener) => element.addEventListener('ended', () => listener()),
     onError: (listener) => element.addEventListener('error', (event) => listener(event)),
   };
 }
 
-/** Recording in the browser arrives with the voice-input feature; until then it says so. */
+/** The browser records where it can reach the microphone and process audio (secure origins). */
 function createRecorder(): Recorder {
-  const unavailable = () => Promise.reject(new Error('recorder unavailable in this build'));
-  return { start: unavailable, stop: unavailable };
+  if (!navigator.mediaDevices?.getUserMedia || typeof AudioContext === 'undefined') {
+    throw new Error('recording is not available in this browser');
+  }
+  return createWebRecorder(navigator.mediaDevices);
+}
+
+export type MicrophoneStatus = 'authorized' | 'denied' | 'not determined';
+
+/** Whether the microphone is already allowed, without asking the user. */
+async function microphoneStatus(): Promise<MicrophoneStatus> {
+  try {
+    const status = await navigator.permissions.query({ name: 'microphone' as PermissionName });
+    if (status.state === 'granted') return 'authorized';
+    return status.state === 'denied' ? 'denied' : 'not determined';
+  } catch {
+    // Browsers that cannot be asked about the microphone.
+    return 'not determined';
+  }
 }
 
 export const webAudio: AudioService = {
@@ -53,4 +78,5 @@ export const webAudio: AudioService = {
   },
   createRecorder,
   createPlayer,
+  microphoneStatus,
 };

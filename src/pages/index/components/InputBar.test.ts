@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { Icon, Popup } from 'vant';
 import { useMainStore } from '@/store/main';
@@ -169,14 +169,15 @@ describe('InputBar send and stop buttons', () => {
     expect(fakePlatform.modalLog.map((m) => m.title)).toEqual(['登录提示']);
   });
 
-  it('reports the press of the hold-to-talk area and its end', async () => {
+  it('hands the hold-to-talk press and its end to the voice input', async () => {
     mountBar();
+    await flushPromises();
     await wrapper.find('.mode-button').trigger('click');
     await wrapper.find('.hold-to-talk').trigger('touchstart');
-    (wrapper.vm as unknown as { overSay(): void }).overSay();
-    (wrapper.vm as unknown as { overSay(): void }).overSay();
     expect(wrapper.emitted('startSay')).toHaveLength(1);
-    expect(wrapper.emitted('sayError')).toHaveLength(1);
+    (wrapper.vm as unknown as { overSay(): void }).overSay();
+    (wrapper.vm as unknown as { overSay(): void }).overSay();
+    expect(fakePlatform.loading.shown.map((l) => l.title)).toEqual(['识别中']);
   });
 });
 

@@ -1,0 +1,2 @@
+export { registerAssistantRoutes } from './routes';
+export { SCENES, recognizeScene } from './scenes';

@@ -1,0 +1,39 @@
+// The input assistant's endpoints: which legal scene a question belongs to, and a form that asks
+// for the facts that matter in that scene.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { userOf } from '../auth';
+import type { ServerContext } from '../context';
+import { CODE_BAD_REQUEST, CODE_LOGIN_EXPIRED, fail, ok } from '../envelope';
+import { recognizeScene, sceneNamed } from './scenes';
+
+const MAX_TEXT_LENGTH = 5000;
+
+function textOf(request: FastifyRequest, member: string): string | null {
+  const body = request.body;
+  if (typeof body !== 'object' || body === null) return null;
+  const value = (body as Record<string, unknown>)[member];
+  return typeof value === 'string' ? value.trim() : null;
+}
+
+export function registerAssistantRoutes(app: FastifyInstance, ctx: ServerContext) {
+  const question = (request: FastifyRequest) => {
+    const text = textOf(request, 'text');
+    return text && text.length <= MAX_TEXT_LENGTH ? text : null;
+  };
+
+  app.post('/api/v1/conversations/input_scene', async (request) => {
+    if (!userOf(ctx.state, request)) return fail(CODE_LOGIN_EXPIRED, '登录已失效');
+    const text = question(request);
+    if (text === null) return fail(CODE_BAD_REQUEST, '请输入问题内容');
+    return ok({ scene: recognizeScene(text)?.name ?? '' });
+  });
+
+  app.post('/api/v1/conversations/input_analyze', async (request) => {
+    if (!userOf(ctx.state, request)) return fail(CODE_LOGIN_EXPIRED, '登录已失效');
+    const text = question(request);
+    if (text === null) return fail(CODE_BAD_REQUEST, '请输入问题内容');
+    const scene = sceneNamed(textOf(request, 'scene') ?? '') ?? recognizeScene(text);
+    if (!scene) return ok({ scene: '', a2uiMessages: [] }, '暂未识别到可整理的法律场景，请补充描述');
+    return ok({ scene: scene.name, a2uiMessages: scene.form(text) });
+  });
+}

@@ -1,0 +1,136 @@
+// Uploads: POST /files/upload, the stored files at their download address, the transcription of a
+// voice recording (GET /files/{id}/to_text) and the web upload page "/upload-local".
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { MultipartFile } from '@fastify/multipart';
+import { userOf } from '../auth';
+import type { ServerContext } from '../context';
+import { CODE_BAD_REQUEST, CODE_LOGIN_EXPIRED, CODE_NOT_FOUND, fail, ok } from '../envelope';
+import { inspectMp3 } from './mp3';
+import { UPLOAD_LOCAL_PAGE } from './page';
+import { DOWNLOAD_PREFIX, uploadStoreOf } from './store';
+
+/** What the demo "recognises" in any recording long enough to hold a word. */
+export const DEMO_TRANSCRIPTION = '公司拖欠我三个月工资，我应该怎么维权？';
+/** Shorter recordings count as empty: a tap, not speech. */
+export const SHORTEST_SPEECH_MS = 500;
+const MAX_NAME_LENGTH = 200;
+
+const MIME_TYPES: Record<string, string> = {
+  pdf: 'application/pdf',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  bmp: 'image/bmp',
+  webp: 'image/webp',
+  mp3: 'audio/mpeg',
+};
+/** Shown in the browser; everything else is downloaded, never rendered as a page of ours. */
+const INLINE = /^(image\/|audio\/|application\/pdf$)/;
+
+/** A file name without folders or control characters. */
+export function cleanFileName(raw: string): string {
+  const name = raw
+    .replace(/\\/g, '/')
+    .split('/')
+    .pop()!
+    // eslint-disable-next-line no-control-regex
+    .replace(/[\u0000-\u001f\u007f]/g, '')
+    .trim();
+  return name.slice(0, MAX_NAME_LENGTH);
+}
+
+function mimeTypeOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return (dot < 0 ? undefined : MIME_TYPES[name.slice(dot + 1).toLowerCase()]) ?? 'application/octet-stream';
+}
+
+function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+interface ReadUpload {
+  fileName: string;
+  file: { filename: string; bytes: Buffer } | null;
+}
+
+async function readUpload(request: FastifyRequest): Promise<ReadUpload> {
+  const upload: ReadUpload = { fileName: '', file: null };
+  for await (const part of request.parts()) {
+    if (part.type === 'field') {
+      if (part.fieldname === 'fileName' && typeof part.value === 'string') upload.fileName = part.value;
+    } else if (part.fieldname === 'file' && !upload.file) {
+      upload.file = { filename: part.filename, bytes: await part.toBuffer() };
+    } else {
+      // Other file parts are read and dropped, so the request can finish.
+      await (part as MultipartFile).toBuffer();
+    }
+  }
+  return upload;
+}
+
+function isTooLarge(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && (error as { statusCode?: number }).statusCode === 413;
+}
+
+export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext) {
+  const store = uploadStoreOf(ctx);
+
+  app.post('/api/v1/files/upload', async (request, reply: FastifyReply) => {
+    const user = userOf(ctx.state, request);
+    if (!user) return fail(CODE_LOGIN_EXPIRED, '登录已失效');
+    if (!request.isMultipart()) return fail(CODE_BAD_REQUEST, '请选择要上传的文件');
+    let upload: ReadUpload;
+    try {
+      upload = await readUpload(request);
+    } catch (error) {
+      if (isTooLarge(error)) return reply.code(413).send(fail(CODE_BAD_REQUEST, '文件过大'));
+      ctx.log.warn({ err: error }, 'upload could not be read');
+      return fail(CODE_BAD_REQUEST, '文件上传失败');
+    }
+    if (!upload.file) return fail(CODE_BAD_REQUEST, '请选择要上传的文件');
+    const name = cleanFileName(upload.fileName) || cleanFileName(upload.file.filename) || 'upload-file';
+    const record = store.add({
+      name,
+      ownerId: user.id,
+      bytes: upload.file.bytes,
+      mimeType: mimeTypeOf(name),
+      origin: originOf(request),
+    });
+    return ok({ id: Number(record.id), name: record.name, url: record.url });
+  });
+
+  app.get<{ Params: { key: string; name: string } }>(
+    `${DOWNLOAD_PREFIX}:key/:name`,
+    async (request, reply) => {
+      const record = store.findByKey(request.params.key);
+      if (!record) return reply.code(404).send(fail(CODE_NOT_FOUND, '文件不存在'));
+      const disposition = INLINE.test(record.mimeType) ? 'inline' : 'attachment';
+      return reply
+        .header('Content-Type', record.mimeType)
+        .header('Content-Disposition', `${disposition}; filename*=UTF-8''${encodeURIComponent(record.name)}`)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'private, max-age=3600')
+        .send(record.bytes);
+    },
+  );
+
+  app.get<{ Params: { fileId: string } }>('/api/v1/files/:fileId/to_text', async (request) => {
+    const user = userOf(ctx.state, request);
+    if (!user) return fail(CODE_LOGIN_EXPIRED, '登录已失效');
+    const record = store.find(request.params.fileId);
+    if (!record || record.ownerId !== user.id) return fail(CODE_NOT_FOUND, '文件不存在');
+    if (record.bytes.length === 0) return ok({ content: '' });
+    const mp3 = inspectMp3(record.bytes);
+    if (!mp3) return fail(CODE_BAD_REQUEST, '录音文件不是MP3格式');
+    return ok({ content: mp3.durationMs < SHORTEST_SPEECH_MS ? '' : DEMO_TRANSCRIPTION });
+  });
+
+  app.get('/upload-local', async (_request, reply) =>
+    reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(UPLOAD_LOCAL_PAGE),
+  );
+}

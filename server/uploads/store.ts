@@ -1,0 +1,75 @@
+// Files users uploaded, kept in memory for the life of the back-end.
+import { randomBytes } from 'node:crypto';
+import type { ServerContext } from '../context';
+
+export interface UploadedFileRecord {
+  /** Numeric, as text. */
+  id: string;
+  name: string;
+  /** Absolute address of the stored bytes; it holds an unguessable key, so it needs no token. */
+  url: string;
+  /** The key in the download address. */
+  key: string;
+  ownerId: number;
+  mimeType: string;
+  bytes: Buffer;
+  createdAt: string;
+}
+
+export interface NewUpload {
+  name: string;
+  ownerId: number;
+  bytes: Buffer;
+  mimeType: string;
+  /** Origin of the back-end as the uploader reached it, e.g. "http://127.0.0.1:8080". */
+  origin: string;
+}
+
+export const DOWNLOAD_PREFIX = '/uploads/';
+/** Upload ids start high so they never meet the demo data's small ids. */
+const FIRST_ID = 10_001;
+
+export class UploadStore {
+  private readonly byId = new Map<string, UploadedFileRecord>();
+  private readonly byKey = new Map<string, UploadedFileRecord>();
+  private nextId = FIRST_ID;
+
+  add(upload: NewUpload): UploadedFileRecord {
+    const id = String(this.nextId++);
+    const key = randomBytes(16).toString('hex');
+    const record: UploadedFileRecord = {
+      id,
+      name: upload.name,
+      url: `${upload.origin}${DOWNLOAD_PREFIX}${key}/${encodeURIComponent(upload.name)}`,
+      key,
+      ownerId: upload.ownerId,
+      mimeType: upload.mimeType,
+      bytes: upload.bytes,
+      createdAt: new Date().toISOString(),
+    };
+    this.byId.set(id, record);
+    this.byKey.set(key, record);
+    return record;
+  }
+
+  find(id: string | number): UploadedFileRecord | null {
+    return this.byId.get(String(id)) ?? null;
+  }
+
+  findByKey(key: string): UploadedFileRecord | null {
+    return this.byKey.get(key) ?? null;
+  }
+}
+
+const stores = new WeakMap<ServerContext, UploadStore>();
+
+export function uploadStoreOf(ctx: ServerContext): UploadStore {
+  let store = stores.get(ctx);
+  if (!store) stores.set(ctx, (store = new UploadStore()));
+  return store;
+}
+
+/** An uploaded file by its id, for the file routes; null when there is none. */
+export function findUploadedFile(ctx: ServerContext, id: string | number): UploadedFileRecord | null {
+  return uploadStoreOf(ctx).find(id);
+}

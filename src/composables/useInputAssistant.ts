@@ -1,0 +1,270 @@
+// The input assistant: while the user types on the home page it asks the server which legal scene
+// the text belongs to; on request it turns the text into a form (agent-UI messages) shown in a
+// sheet, and builds the messages that are sent with the question. Two request numbers make the
+// answers of older requests count for nothing.
+import { computed, onScopeDispose, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
+import {
+  A2UI_VERSION,
+  getAtPointer,
+  isJsonObject,
+  messageKind,
+  type A2UIEnvelope,
+  type DataModel,
+} from '@/a2ui/runtime';
+import { http } from '@/http/HttpClient';
+import { platform } from '@/platform';
+import { createLogger } from '@/utils/log';
+
+const log = createLogger('composables/useInputAssistant');
+
+/** The surface assumed for the form when the server's messages name none. */
+export const INPUT_ASSISTANT_SURFACE_ID = 'input-assistant-form';
+export const RECOGNITION_DELAY_MS = 800;
+const MIN_TEXT_LENGTH = 2;
+
+interface SceneReply {
+  scene?: unknown;
+}
+
+interface AnalyzeReply {
+  a2uiMessages?: unknown;
+}
+
+export interface InputAssistant {
+  scene: Readonly<Ref<string>>;
+  isRecognizing: Readonly<Ref<boolean>>;
+  modalOpen: Readonly<Ref<boolean>>;
+  isAnalyzing: Readonly<Ref<boolean>>;
+  isSubmitting: Readonly<Ref<boolean>>;
+  currentInputText: Readonly<Ref<string>>;
+  /** The form messages exactly as the server returned them. */
+  rawEnvelopes: Readonly<Ref<unknown[]>>;
+  /** The same messages ready for display: objects only, each with a `version`. */
+  normalizedEnvelopes: Readonly<Ref<A2UIEnvelope[]>>;
+  showHintBar: ComputedRef<boolean>;
+  /** What the sheet shows: the form, plus the values entered before when there are any. */
+  restoreDraftEnvelopes: ComputedRef<A2UIEnvelope[]>;
+  scheduleSceneRecognition(text: string): void;
+  openModal(): Promise<void>;
+  closeModal(): void;
+  saveFormDraft(dataModel: DataModel): void;
+  resetAssistantState(): void;
+  onManualSend(): void;
+  setSubmitting(flag: boolean): void;
+  /** The messages sent with the question for the form value the sheet submitted. */
+  buildSubmitEnvelopes(dataModel: DataModel): unknown[];
+}
+
+function firstCreatedSurface(envelopes: readonly unknown[]): string | undefined {
+  for (const envelope of envelopes) {
+    if (messageKind(envelope) !== 'createSurface') continue;
+    const body = (envelope as Record<string, unknown>).createSurface;
+    if (isJsonObject(body) && typeof body.surfaceId === 'string') return body.surfaceId;
+  }
+  return undefined;
+}
+
+function copyOf(dataModel: DataModel): DataModel {
+  return Array.isArray(dataModel) ? [...dataModel] : { ...dataModel };
+}
+
+/**
+ * The server's messages with every `updateDataModel` carrying the submitted value D (the whole of
+ * D at the root, else the value at its path). Without any, one update of the whole form is added,
+ * for the surface the messages create (or the assistant's default surface). Nothing is added to
+ * the server's messages otherwise: no `version`.
+ */
+export function buildA2uiSubmitEnvelopes(rawEnvelopes: unknown, dataModel: DataModel): unknown[] {
+  if (!Array.isArray(rawEnvelopes) || rawEnvelopes.length === 0) return [];
+  let updated = false;
+  const envelopes = rawEnvelopes.map((envelope: unknown) => {
+    if (!isJsonObject(envelope) || !isJsonObject(envelope.updateDataModel)) return envelope;
+    updated = true;
+    const update = envelope.updateDataModel;
+    const { path } = update;
+    const value = typeof path !== 'string' || path === '/' ? dataModel : getAtPointer(dataModel, path);
+    return { ...envelope, updateDataModel: { ...update, value } };
+  });
+  if (!updated) {
+    const surfaceId = firstCreatedSurface(rawEnvelopes) ?? INPUT_ASSISTANT_SURFACE_ID;
+    envelopes.push({ updateDataModel: { surfaceId, path: '/', value: dataModel } });
+  }
+  return envelopes;
+}
+
+function normalize(envelopes: readonly unknown[]): A2UIEnvelope[] {
+  return envelopes
+    .filter(isJsonObject)
+    .map(
+      (envelope) =>
+        ('version' in envelope ? envelope : { ...envelope, version: A2UI_VERSION }) as A2UIEnvelope,
+    );
+}
+
+/** `isActive` is asked every time; when it turns false the assistant forgets everything. */
+export function useInputAssistant(isActive: () => boolean): InputAssistant {
+  const scene = ref('');
+  const isRecognizing = ref(false);
+  const modalOpen = ref(false);
+  const isAnalyzing = ref(false);
+  const isSubmitting = ref(false);
+  const currentInputText = ref('');
+  const rawEnvelopes = shallowRef<unknown[]>([]);
+  const normalizedEnvelopes = shallowRef<A2UIEnvelope[]>([]);
+  const formDraft = shallowRef<DataModel | null>(null);
+  let analysedScene = '';
+  let analysedText = '';
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let recognitionNumber = 0;
+  let openingNumber = 0;
+
+  const showHintBar = computed(
+    () => isActive() && currentInputText.value.trim() !== '' && scene.value.trim() !== '',
+  );
+
+  const restoreDraftEnvelopes = computed<A2UIEnvelope[]>(() => {
+    const envelopes = normalizedEnvelopes.value;
+    const draft = formDraft.value;
+    if (!draft || envelopes.length === 0) return envelopes;
+    const surfaceId = firstCreatedSurface(envelopes) ?? INPUT_ASSISTANT_SURFACE_ID;
+    return [...envelopes, { version: A2UI_VERSION, updateDataModel: { surfaceId, path: '/', value: draft } }];
+  });
+
+  function cancelTimer(): void {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+  }
+
+  function forgetForm(): void {
+    rawEnvelopes.value = [];
+    normalizedEnvelopes.value = [];
+    analysedScene = '';
+    analysedText = '';
+    formDraft.value = null;
+  }
+
+  function resetAssistantState(): void {
+    scene.value = '';
+    currentInputText.value = '';
+    forgetForm();
+    isRecognizing.value = false;
+    modalOpen.value = false;
+    isAnalyzing.value = false;
+    isSubmitting.value = false;
+    recognitionNumber += 1;
+    openingNumber += 1;
+    cancelTimer();
+  }
+
+  async function recognizeScene(text: string): Promise<void> {
+    recognitionNumber += 1;
+    const number = recognitionNumber;
+    isRecognizing.value = true;
+    try {
+      const reply = await http.post<SceneReply | null>('/conversations/input_scene', { text });
+      if (number !== recognitionNumber || !isActive()) return;
+      log.log('response', reply);
+      const found = reply.code === 0 ? reply.data?.scene : undefined;
+      const next = typeof found === 'string' ? found.trim() : '';
+      if (next !== scene.value && analysedScene !== '' && next !== analysedScene) forgetForm();
+      scene.value = next;
+    } catch (error) {
+      log.warn('input_scene failed', error);
+      if (number === recognitionNumber) scene.value = '';
+    } finally {
+      if (number === recognitionNumber) isRecognizing.value = false;
+    }
+  }
+
+  function scheduleSceneRecognition(text: string): void {
+    currentInputText.value = typeof text === 'string' ? text : '';
+    if (!isActive()) return;
+    cancelTimer();
+    const trimmed = currentInputText.value.trim();
+    if ([...trimmed].length < MIN_TEXT_LENGTH) {
+      recognitionNumber += 1;
+      isRecognizing.value = false;
+      scene.value = '';
+      return;
+    }
+    timer = setTimeout(() => {
+      timer = undefined;
+      void recognizeScene(trimmed);
+    }, RECOGNITION_DELAY_MS);
+  }
+
+  async function makeForm(text: string, sceneText: string, number: number): Promise<boolean> {
+    isAnalyzing.value = true;
+    try {
+      const reply = await http.post<AnalyzeReply | null>('/conversations/input_analyze', {
+        text,
+        scene: sceneText,
+      });
+      if (number !== openingNumber || !isActive()) return false;
+      const messages = reply.code === 0 ? reply.data?.a2uiMessages : undefined;
+      if (Array.isArray(messages) && messages.length > 0) {
+        rawEnvelopes.value = messages;
+        normalizedEnvelopes.value = normalize(messages);
+        analysedScene = sceneText;
+        analysedText = text;
+        formDraft.value = null;
+        return true;
+      }
+      platform.ui.showToast({ title: reply.message || '生成表单失败，请稍后重试', icon: 'none' });
+      return false;
+    } catch (error) {
+      if (number === openingNumber) {
+        log.error('input_analyze failed', error);
+        platform.ui.showToast({ title: '生成表单失败，请稍后重试', icon: 'none' });
+      }
+      return false;
+    } finally {
+      if (number === openingNumber) isAnalyzing.value = false;
+    }
+  }
+
+  async function openModal(): Promise<void> {
+    if (!isActive()) return;
+    openingNumber += 1;
+    const number = openingNumber;
+    const text = currentInputText.value.trim();
+    if (text === '') {
+      platform.ui.showToast({ title: '请先输入问题内容', icon: 'none' });
+      return;
+    }
+    const sceneText = scene.value.trim();
+    const reuse = analysedScene === sceneText && analysedText === text && rawEnvelopes.value.length > 0;
+    if (!reuse && !(await makeForm(text, sceneText, number))) return;
+    if (number === openingNumber && isActive()) {
+      modalOpen.value = true;
+      log.log('modalOpen');
+    }
+  }
+
+  watch(isActive, (active) => {
+    if (!active) resetAssistantState();
+  });
+  onScopeDispose(cancelTimer);
+
+  return {
+    scene,
+    isRecognizing,
+    modalOpen,
+    isAnalyzing,
+    isSubmitting,
+    currentInputText,
+    rawEnvelopes,
+    normalizedEnvelopes,
+    showHintBar,
+    restoreDraftEnvelopes,
+    scheduleSceneRecognition,
+    openModal,
+    closeModal: () => void (modalOpen.value = false),
+    saveFormDraft: (dataModel) =>
+      void (formDraft.value = isJsonObject(dataModel) || Array.isArray(dataModel) ? copyOf(dataModel) : null),
+    resetAssistantState,
+    onManualSend: resetAssistantState,
+    setSubmitting: (flag) => void (isSubmitting.value = flag),
+    buildSubmitEnvelopes: (dataModel) => buildA2uiSubmitEnvelopes(rawEnvelopes.value, dataModel),
+  };
+}
