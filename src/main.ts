@@ -3,6 +3,8 @@ import { createPinia } from 'pinia';
 import Vant from 'vant';
 import 'vant/lib/index.css';
 import App from './App.vue';
+// Agent forms render inside answers.
+import '@/components/Chat/a2uiStage';
 import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { pageStack } from '@/platform/navigation';

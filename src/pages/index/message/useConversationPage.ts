@@ -14,6 +14,7 @@ import { createAnswerPageState, createAnswerSession, type AnswerPageState } from
 import { startAskStream, startResumeStream } from '@/stream/starters';
 import type { Conversation, ConversationRecord } from '@/conversation/types';
 import type { UploadedFile } from '@/store/types';
+import { createFormSubmission } from './formSubmission';
 
 const logger = createLogger('pages/index/Message');
 
@@ -91,6 +92,14 @@ export function useConversationPage(options: ConversationPageOptions) {
     },
     onRecordFinished: (record) => scroller.measureNow(record.id),
     scrollToBottom: () => scroller.scrollToBottom(),
+  });
+
+  const formSubmission = createFormSubmission({
+    state,
+    session,
+    afterAnswer,
+    noUnfinishedAnswer,
+    consentGiven,
   });
 
   const abortCurrentTask = () => state.currentTask?.abort();
@@ -439,6 +448,7 @@ export function useConversationPage(options: ConversationPageOptions) {
     sendQuestion,
     stop,
     onPushedRecord,
+    dispatchA2uiAction: formSubmission.dispatchA2uiAction,
     newConversation,
     switchConversation,
     conversationDeleted,
