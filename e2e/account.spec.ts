@@ -60,6 +60,7 @@ test('the history pane lists, opens and deletes a conversation; settings logs ou
   await expect(rows.first()).toBeVisible();
   const count = await rows.count();
   expect(count).toBeGreaterThan(2);
+  await page.waitForTimeout(500); // the pane slides in
   await screenshot(page, 'history');
 
   const first = rows.first();

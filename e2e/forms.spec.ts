@@ -29,7 +29,11 @@ test('a form in an answer keeps its values across visits and submits into a new 
   await page.goto('/');
   await page.reload();
   await page.getByRole('button', { name: '历史对话' }).click();
-  await visiblePage(page).locator('[data-test="history-row"]').first().click();
+  await visiblePage(page)
+    .locator('[data-test="history-row"]')
+    .filter({ hasText: '我想申请劳动仲裁' })
+    .first()
+    .click();
   await expect(form(page).getByRole('textbox').first()).toHaveValue('星海科技有限公司', { timeout: 15_000 });
 
   await form(page).getByText('提交当前信息').click();

@@ -10,9 +10,9 @@ test('the entry page renders', async ({ page }) => {
 test('a second page closes with the browser back button', async ({ page }) => {
   await page.goto('/');
   await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/index/index');
-  await page.evaluate(() => (location.hash = '#/pages/settings/index'));
-  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/settings/index');
-  await expect(visiblePage(page).getByText('设置')).toBeVisible();
+  await page.evaluate(() => (location.hash = '#/pages/agreement/privacy'));
+  await expect(visiblePage(page)).toHaveAttribute('data-route', 'pages/agreement/privacy');
+  await expect(visiblePage(page).getByText('隐私政策')).toBeVisible();
   // The entry page stays mounted below, hidden.
   await expect(page.locator('.app-page[data-route="pages/index/index"]')).toBeHidden();
   await screenshot(page, 'second-page');

@@ -240,6 +240,8 @@ export function createFakePlatform(name: PlatformName = 'android'): FakePlatform
         Promise.resolve(void fake.navigations.push({ kind: 'navigateBack', delta })),
       reLaunch: (url) => Promise.resolve(void fake.navigations.push({ kind: 'reLaunch', url })),
       stackLength: () => 1,
+      navigateBackMiniProgram: () =>
+        Promise.resolve(void fake.navigations.push({ kind: 'navigateBack', delta: -1 })),
     },
     setPlatformName(platformName) {
       fake.systemInfo = { ...fake.systemInfo, platform: platformName, osName: platformName };

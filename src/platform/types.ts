@@ -192,6 +192,8 @@ export interface NavigationService {
   /** Closes every page and opens the given one. */
   reLaunch(url: string): Promise<void>;
   stackLength(): number;
+  /** Returns to the mini-program that opened the app. */
+  navigateBackMiniProgram(extraData: Record<string, unknown>): Promise<void>;
 }
 
 /** A file the user picked: where it is and what it is called. */

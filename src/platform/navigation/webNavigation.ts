@@ -106,5 +106,7 @@ export function createWebNavigation(
       });
     },
     stackLength: () => stack.length,
+    // A browser tab was not opened by a mini-program: there is nowhere to return to.
+    navigateBackMiniProgram: () => Promise.reject(new Error('not opened by a mini-program')),
   };
 }

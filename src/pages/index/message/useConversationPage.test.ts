@@ -228,3 +228,13 @@ describe('conversation page', () => {
     expect(fake.last().url).toMatch(/\/conversations\/7\/101\/app_stream/);
   });
 });
+
+describe('back to the mini-program', () => {
+  it('says so when the platform cannot return', async () => {
+    fakePlatform.nav.navigateBackMiniProgram = () => Promise.reject(new Error('no'));
+    const page = useConversationPage({ scroller: scroller() });
+    await page.backToMiniProgram();
+    expect(fakePlatform.toasts.map((t) => t.title)).toEqual(['返回失败']);
+    expect(fakePlatform.logs.some((l) => l.message === '返回原小程序失败')).toBe(true);
+  });
+});

@@ -433,6 +433,15 @@ export function useConversationPage(options: ConversationPageOptions) {
     }
   }
 
+  async function backToMiniProgram() {
+    try {
+      await platform.nav.navigateBackMiniProgram({});
+    } catch (error) {
+      logger.error('返回原小程序失败', error);
+      platform.ui.showToast({ title: '返回失败', icon: 'none' });
+    }
+  }
+
   function onUnload() {
     session.dispose();
     scroller.clearTimers();
@@ -448,6 +457,7 @@ export function useConversationPage(options: ConversationPageOptions) {
     sendQuestion,
     stop,
     onPushedRecord,
+    backToMiniProgram,
     dispatchA2uiAction: formSubmission.dispatchA2uiAction,
     newConversation,
     switchConversation,
