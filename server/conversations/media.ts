@@ -1,5 +1,6 @@
 // Media that answers link to, generated on first use (no files are shipped or downloaded):
 // a spoken-guide stand-in as WAV, browser-task screenshots as PNG, and site icons as SVG.
+import { pcm16MonoWav } from '../media/wav';
 import { deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import type { AttachedFile } from './types';
@@ -24,21 +25,7 @@ export function wav(seconds: number, sampleRate = 8000): Buffer {
     const value = Math.sin((2 * Math.PI * note * i) / sampleRate) * envelope * 0.3;
     data.writeInt16LE(Math.round(value * 32767), i * 2);
   }
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVE', 8, 'ascii');
-  header.write('fmt ', 12, 'ascii');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20); // PCM
-  header.writeUInt16LE(1, 22); // mono
-  header.writeUInt32LE(sampleRate, 24);
-  header.writeUInt32LE(sampleRate * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36, 'ascii');
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
+  return pcm16MonoWav(data, sampleRate);
 }
 
 const CRC_TABLE = Array.from({ length: 256 }, (_, n) => {

@@ -1,4 +1,5 @@
 // A short spoken-word stand-in: a soft chime melody as 16-bit mono WAV.
+import { pcm16MonoWav } from '../media/wav';
 
 const RATE = 16_000;
 const NOTES = [523.25, 659.25, 783.99, 659.25, 587.33, 698.46, 880, 783.99];
@@ -16,19 +17,5 @@ export function chimeWav(): Buffer {
     const value = envelope * (0.6 * Math.sin(2 * Math.PI * f * t) + 0.2 * Math.sin(4 * Math.PI * f * t));
     data.writeInt16LE(Math.round(Math.max(-1, Math.min(1, value * 0.5)) * 32767), i * 2);
   }
-  const header = Buffer.alloc(44);
-  header.write('RIFF', 0, 'ascii');
-  header.writeUInt32LE(36 + data.length, 4);
-  header.write('WAVE', 8, 'ascii');
-  header.write('fmt ', 12, 'ascii');
-  header.writeUInt32LE(16, 16);
-  header.writeUInt16LE(1, 20);
-  header.writeUInt16LE(1, 22);
-  header.writeUInt32LE(RATE, 24);
-  header.writeUInt32LE(RATE * 2, 28);
-  header.writeUInt16LE(2, 32);
-  header.writeUInt16LE(16, 34);
-  header.write('data', 36, 'ascii');
-  header.writeUInt32LE(data.length, 40);
-  return Buffer.concat([header, data]);
+  return pcm16MonoWav(data, RATE);
 }
