@@ -49,6 +49,8 @@ export const settings = {
   customizedOrgIds: idList(setting('VITE_CUSTOMIZED_ORG_IDS', '')),
   consultPhone: setting('VITE_CONSULT_PHONE', '400-000-0000'),
   appFilingNumber: setting('VITE_APP_FILING_NUMBER', '京ICP备00000000号-1A'),
+  /** The authorities' site where a filing number can be looked up. */
+  filingLookupUrl: setting('VITE_FILING_LOOKUP_URL', 'https://beian.miit.gov.cn/'),
   skillPackUrl: setting('VITE_SKILL_PACK_URL', ''),
   browserTaskPcOrigin: {
     develop: setting('VITE_BROWSER_TASK_PC_ORIGIN_DEVELOP', ''),
