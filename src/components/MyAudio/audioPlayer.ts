@@ -1,13 +1,5 @@
-// The platform's audio player with play and pause notices and a volume. Players that do not report
-// play and pause themselves get the notices from the calls made through this wrapper.
+// The platform's audio player behind the few controls the audio card needs.
 import type { AudioPlayer } from '@/platform';
-
-/** Extras some players have (the native ones); the web player has none of them. */
-interface PlayerExtras {
-  volume: number;
-  onPlay(listener: () => void): void;
-  onPause(listener: () => void): void;
-}
 
 export interface PlayerHandlers {
   onCanplay(): void;
@@ -29,16 +21,12 @@ export interface ControlledPlayer {
 }
 
 export function controlPlayer(raw: AudioPlayer, handlers: PlayerHandlers): ControlledPlayer {
-  const extras = raw as AudioPlayer & Partial<PlayerExtras>;
-  const reportsPlayback = typeof extras.onPlay === 'function' && typeof extras.onPause === 'function';
   raw.onCanplay(() => handlers.onCanplay());
   raw.onTimeUpdate(() => handlers.onTimeUpdate());
+  raw.onPlay(() => handlers.onPlay());
+  raw.onPause(() => handlers.onPause());
   raw.onEnded(() => handlers.onEnded());
   raw.onError((error) => handlers.onError(error));
-  if (reportsPlayback) {
-    extras.onPlay?.(() => handlers.onPlay());
-    extras.onPause?.(() => handlers.onPause());
-  }
   return {
     get duration() {
       return raw.duration;
@@ -46,18 +34,12 @@ export function controlPlayer(raw: AudioPlayer, handlers: PlayerHandlers): Contr
     get currentTime() {
       return raw.currentTime;
     },
-    play() {
-      raw.play();
-      if (!reportsPlayback) handlers.onPlay();
-    },
-    pause() {
-      raw.pause();
-      if (!reportsPlayback) handlers.onPause();
-    },
+    play: () => raw.play(),
+    pause: () => raw.pause(),
     stop: () => raw.stop(),
     destroy: () => raw.destroy(),
     setVolume(volume) {
-      if ('volume' in extras) extras.volume = volume;
+      raw.volume = volume;
     },
   };
 }
