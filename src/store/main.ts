@@ -6,6 +6,7 @@ import type { SocketHandle } from '@/platform';
 import type { ConversationRecord, ConversationSummary } from '@/conversation/types';
 import type { UploadedFile, UserInfo } from './types';
 import type { WebReference } from '@/conversation/types';
+import type { OrgCssConfig, OrgInfoConfig } from '@/utils/branding';
 
 export interface BaseUrl {
   host: string;
@@ -40,8 +41,8 @@ export interface MainState {
   safeAreaInsetBottom: number;
   workControllerToken: string;
   platform: string;
-  orgInfoConfig: Record<string, unknown>;
-  orgCssConfig: Record<string, string>;
+  orgInfoConfig: Partial<OrgInfoConfig>;
+  orgCssConfig: Partial<OrgCssConfig>;
   getUserInfoEnd: boolean;
   openedFromMiniProgram: boolean;
 }

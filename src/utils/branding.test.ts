@@ -4,7 +4,7 @@ import { appConfig } from '@/config/appConfig';
 import { useMainStore } from '@/store/main';
 import type { HttpRequestOptions } from '@/platform';
 import { fakePlatform } from '@/test/setup';
-import { applyBrandingWhenUserKnown, brandingFor, computeBranding } from './branding';
+import { applyBrandingWhenUserKnown, brandingFor, computeBranding, type OrgInfoConfig } from './branding';
 
 const FIXED_CSS = {
   '--theme-color': '#00d6cb',
@@ -120,7 +120,7 @@ describe('brandingFor', () => {
 describe('computeBranding', () => {
   it('replaces both store records whole', () => {
     const store = useMainStore();
-    store.orgInfoConfig = { stale: true };
+    store.orgInfoConfig = { stale: true } as Partial<OrgInfoConfig>;
     store.userInfo = { organization: { agentName: '青松助手' } };
     computeBranding();
     expect(store.orgInfoConfig).not.toHaveProperty('stale');

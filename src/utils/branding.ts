@@ -189,5 +189,5 @@ export function applyBrandingWhenUserKnown(): Promise<void> {
 
 /** The branding values with their types; empty until the first branding. */
 export function orgInfo(): Partial<OrgInfoConfig> {
-  return useMainStore().orgInfoConfig as Partial<OrgInfoConfig>;
+  return useMainStore().orgInfoConfig;
 }
