@@ -1,0 +1,217 @@
+// Rendering benchmarks of the message view and the conversation page, in headless Chromium with a
+// throttled CPU. Prints figures and ratios against baselines measured in the same run; it never
+// fails on slow figures.
+//
+//   npm run bench [-- --only streaming|windowing] [--chars 30000] [--records 1000]
+//                 [--throttle 4] [--rounds 10]
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { parseArgs } from 'node:util';
+import type { Browser } from 'playwright-core';
+import { buildAll } from './lib/build';
+import { CHROMIUM_PATH, launchBrowser } from './lib/browser';
+import { login, startBenchServer, type BenchServer } from './lib/server';
+import { ms, ratio, summarize } from './lib/stats';
+import { measureStreaming, type StreamingRun } from './streaming/measure';
+import { seedLongConversation, type SeededConversation } from './windowing/seed';
+import {
+  measureAllRecords,
+  measureConversationPage,
+  type OpenFigures,
+  type PageFigures,
+} from './windowing/measure';
+
+const { values: args } = parseArgs({
+  options: {
+    only: { type: 'string' },
+    chars: { type: 'string', default: '30000' },
+    records: { type: 'string', default: '1000' },
+    throttle: { type: 'string', default: '4' },
+    rounds: { type: 'string', default: '10' },
+  },
+});
+
+const CHARS = Number(args.chars);
+const RECORDS = Number(args.records);
+const THROTTLE = Number(args.throttle);
+const ROUNDS = Number(args.rounds);
+const runStreaming = !args.only || args.only === 'streaming';
+const runWindowing = !args.only || args.only === 'windowing';
+
+/** Aims the figures are read against; they are reported, never asserted. */
+const AIM = { tickP95Ms: 8, tickRatio: 0.25, maxChats: 40 };
+
+const pad = (text: string, width: number) => text.padEnd(width);
+const padLeft = (text: string, width: number) => text.padStart(width);
+const count = (value: number) => value.toLocaleString('en-US');
+const seconds = (value: number) => (value >= 0 ? `${(value / 1000).toFixed(2)} s` : 'never');
+
+function streamingReport(runs: StreamingRun[]) {
+  const byMode = new Map(runs.map((run) => [run.mode, run]));
+  const first = runs[0];
+  console.log(
+    `\nStreaming into one record: ${count(first.chars)} characters of Markdown in ${count(first.events)} events, ` +
+      'one event per animation frame',
+  );
+  console.log('  per tick: apply the event, render, layout (ms)');
+  const header = [
+    pad('', 26),
+    padLeft('p50', 8),
+    padLeft('p95', 8),
+    padLeft('max', 8),
+    padLeft('mean', 8),
+    padLeft('p95 ≥90%', 10),
+    padLeft('frames>25ms', 13),
+  ].join('');
+  console.log(header);
+  const rows: [string, StreamingRun | undefined][] = [
+    ['naive (whole text/tick)', byMode.get('naive')],
+    ['Chat (message view)', byMode.get('real')],
+  ];
+  const tails = new Map<string, number>();
+  for (const [label, run] of rows) {
+    if (!run) continue;
+    const all = summarize(run.ticks);
+    // The last tenth of the answer: the text is 27,000 to 30,000 characters long.
+    const tail = summarize(run.ticks.filter((_, i) => run.lengths[i] >= 0.9 * run.chars));
+    tails.set(run.mode, tail.p95);
+    const longFrames = run.frames.filter((frame) => frame > 25).length;
+    console.log(
+      [
+        pad(`  ${label}`, 26),
+        padLeft(ms(all.p50), 8),
+        padLeft(ms(all.p95), 8),
+        padLeft(ms(all.max), 8),
+        padLeft(ms(all.mean), 8),
+        padLeft(ms(tail.p95), 10),
+        padLeft(`${longFrames}/${run.frames.length}`, 13),
+      ].join(''),
+    );
+  }
+  const naive = byMode.get('naive');
+  const real = byMode.get('real');
+  if (naive && real) {
+    const p95Ratio = summarize(real.ticks).p95 / summarize(naive.ticks).p95;
+    const tailRatio = (tails.get('real') ?? NaN) / (tails.get('naive') ?? NaN);
+    console.log(`  p95 Chat / naive: ${ratio(p95Ratio)} overall, ${ratio(tailRatio)} in the last tenth`);
+    const realP95 = summarize(real.ticks).p95;
+    console.log(
+      `  aim: p95 < ${AIM.tickP95Ms} ms (${realP95 < AIM.tickP95Ms ? 'met' : 'not met'}), ` +
+        `≤ ${ratio(AIM.tickRatio)} of naive (${p95Ratio <= AIM.tickRatio ? 'met' : 'not met'})`,
+    );
+    if (Math.abs(real.shownChars - naive.shownChars) > 0.02 * naive.shownChars)
+      console.log(
+        `  note: the two showed different text (${real.shownChars} and ${naive.shownChars} characters)`,
+      );
+  }
+  for (const run of runs) {
+    console.log(`  ${run.mode}: CPU slow-down seen ${run.throttleSeen.toFixed(1)}×`);
+    for (const error of run.errors.slice(0, 5)) console.log(`  ${run.mode} page error: ${error}`);
+  }
+}
+
+function windowingReport(conversation: SeededConversation, all: OpenFigures | null, app: PageFigures | null) {
+  console.log(
+    `\nOpening a conversation of ${count(conversation.records)} records (times since navigation start)`,
+  );
+  console.log(
+    [
+      pad('', 28),
+      padLeft('first Chat', 12),
+      padLeft('last shown', 12),
+      padLeft('Chat at open', 14),
+      padLeft('Chat peak', 11),
+    ].join(''),
+  );
+  if (all)
+    console.log(
+      [
+        pad('  all records (no window)', 28),
+        padLeft(seconds(all.firstChatAt), 12),
+        padLeft(seconds(all.lastShownAt), 12),
+        padLeft(count(all.chatsAtOpen), 14),
+        padLeft(count(all.chatsAtOpen), 11),
+      ].join(''),
+    );
+  if (app)
+    console.log(
+      [
+        pad('  conversation page', 28),
+        padLeft(seconds(app.firstChatAt), 12),
+        padLeft(seconds(app.lastShownAt), 12),
+        padLeft(count(app.chatsAtOpen), 14),
+        padLeft(count(app.peakChats), 11),
+      ].join(''),
+    );
+  if (all && app && all.lastShownAt > 0 && app.lastShownAt > 0)
+    console.log(`  last shown, page / all records: ${ratio(app.lastShownAt / all.lastShownAt)}`);
+  if (app) {
+    const last = app.rounds.at(-1);
+    const arrivals = app.rounds.map((round) => round.arrivedAfter).filter((value) => value >= 0);
+    const meanArrival = arrivals.length ? arrivals.reduce((a, b) => a + b, 0) / arrivals.length : -1;
+    console.log(
+      `  after ${app.rounds.length} scrolls to the top: ${last?.loaded ?? 0} records in the list, ` +
+        `${last?.chats ?? 0} with Chat; peak ${app.peakChats} in the list, ` +
+        `${app.peakChatsWithMeasuring} with the off-screen batch`,
+    );
+    console.log(
+      `  earlier records arrived in ${arrivals.length}/${app.rounds.length} scrolls` +
+        (meanArrival >= 0 ? `, after ${Math.round(meanArrival)} ms on average` : ''),
+    );
+    console.log(
+      `  aim: at most ${AIM.maxChats} Chat records (${app.peakChats <= AIM.maxChats ? 'met' : 'not met'})`,
+    );
+  }
+  for (const [label, figures] of [
+    ['all records', all],
+    ['conversation page', app],
+  ] as const) {
+    if (!figures) continue;
+    console.log(`  ${label}: CPU slow-down seen ${figures.throttleSeen.toFixed(1)}×`);
+    for (const error of figures.errors.slice(0, 5)) console.log(`  ${label} error: ${error}`);
+  }
+}
+
+async function main() {
+  const scratch = await mkdtemp(join(tmpdir(), 'hz-bench-'));
+  let server: BenchServer | null = null;
+  let browser: Browser | null = null;
+  try {
+    console.log('building the app and the benchmark pages…');
+    const builds = await buildAll(scratch);
+    server = await startBenchServer(builds.appDir, builds.pagesDir);
+    const conversation = seedLongConversation(server.ctx, RECORDS);
+    const token = await login(server.origin);
+    browser = await launchBrowser();
+    console.log(
+      `chromium ${browser.version()} (${CHROMIUM_PATH}), Pixel 7 screen, CPU throttled ${THROTTLE}× ` +
+        'through the DevTools protocol',
+    );
+
+    if (runStreaming) {
+      const runs = await measureStreaming(browser, server.origin, {
+        chars: CHARS,
+        throttleRate: THROTTLE,
+        modes: ['naive', 'real'],
+      });
+      streamingReport(runs);
+    }
+    if (runWindowing) {
+      const options = { throttleRate: THROTTLE, scrollRounds: ROUNDS };
+      console.log(`  opening ${RECORDS} records with every record rendered, then in the conversation page…`);
+      const all = await measureAllRecords(browser, server.origin, token, conversation, options);
+      const app = await measureConversationPage(browser, server.origin, token, conversation, options);
+      windowingReport(conversation, all, app);
+    }
+  } finally {
+    await browser?.close();
+    await server?.close();
+    await rm(scratch, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error('the benchmark could not run:', error);
+  process.exitCode = 1;
+});

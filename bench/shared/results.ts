@@ -1,0 +1,31 @@
+// What the benchmark pages hand back to the driver.
+
+export type StreamingMode = 'real' | 'naive';
+
+export interface StreamingOptions {
+  mode: StreamingMode;
+  chars: number;
+}
+
+export interface StreamingResult {
+  mode: StreamingMode;
+  chars: number;
+  events: number;
+  /** Per tick: from the event to the laid-out DOM, in ms. */
+  ticks: number[];
+  /** Length of the text after each tick. */
+  lengths: number[];
+  /** Intervals between the animation frames the ticks ran in, in ms. */
+  frames: number[];
+  /** Non-blank characters in the DOM at the end, to check that the whole answer was shown. */
+  shownChars: number;
+}
+
+export interface AllRecordsResult {
+  records: number;
+  chats: number;
+  /** Times since navigation start, in ms. */
+  fetchedAt: number;
+  firstRenderAt: number;
+  lastShownAt: number;
+}

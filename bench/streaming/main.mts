@@ -1,0 +1,114 @@
+// Streams a long answer into one record, one fragment per tick, and times every tick: applying the
+// event, rendering and layout. "real" is the message view; "naive" re-renders the whole text.
+import { h, nextTick, reactive, ref } from 'vue';
+import { applyAnswerEvent, createApplyState } from '@/conversation/applyEvent';
+import type { AnswerEvent, ConversationRecord } from '@/conversation/types';
+import { fragments, longAnswer } from '../shared/answerText';
+import type { StreamingOptions, StreamingResult } from '../shared/results';
+import { mountWithApp } from './setup.mts';
+import { naiveRender } from './naive.mts';
+import Harness from './Harness.vue';
+
+const RECORD_ID = 5001;
+const STAGE_ID = 1;
+
+function newRecord(): ConversationRecord {
+  const now = new Date().toISOString();
+  return {
+    id: 0,
+    conversationId: 1,
+    role: 'assistant',
+    createTime: now,
+    updateTime: now,
+    creatorId: 1,
+    chunks: [],
+    isWaiting: true,
+    isStreaming: true,
+  };
+}
+
+function textEvent(content: string): AnswerEvent {
+  return {
+    recordId: RECORD_ID,
+    type: 'answer',
+    role: 'assistant',
+    data: { stageId: STAGE_ID, dataType: 'text', content },
+  };
+}
+
+const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+function stageText(record: ConversationRecord): string {
+  return record.chunks[0]?.stages[0]?.data.content ?? '';
+}
+
+async function run(options: StreamingOptions): Promise<StreamingResult> {
+  const answer = Array.from(longAnswer(options.chars)).slice(0, options.chars).join('');
+  const events = fragments(answer).map(textEvent);
+  const host = document.getElementById('app')!;
+  host.textContent = '';
+
+  const loadingStageId = ref(0);
+  const applyState = createApplyState();
+  const hooks = {
+    setLoadingStageId: (id: number) => (loadingStageId.value = id),
+    recordChanged: () => undefined,
+  };
+  let record: ConversationRecord;
+  let render: () => Promise<void> | void;
+
+  if (options.mode === 'real') {
+    record = reactive(newRecord()) as ConversationRecord;
+    const shown = record;
+    mountWithApp(
+      { render: () => h(Harness, { record: shown, loadingStageId: loadingStageId.value }) },
+      {},
+      host,
+    );
+    render = () => nextTick();
+  } else {
+    record = newRecord();
+    const shown = record;
+    host.innerHTML =
+      '<div class="bench-scroll"><div class="bench-item"><div class="naive-text"></div></div></div>';
+    const text = host.querySelector<HTMLElement>('.naive-text')!;
+    render = () => naiveRender(text, stageText(shown), loadingStageId.value === STAGE_ID);
+  }
+  await frame();
+  await frame();
+
+  const ticks: number[] = [];
+  const lengths: number[] = [];
+  const frames: number[] = [];
+  let lastFrame = await frame();
+  for (const event of events) {
+    const at = await frame();
+    frames.push(at - lastFrame);
+    lastFrame = at;
+    const start = performance.now();
+    applyAnswerEvent(record, event, applyState, hooks);
+    await render();
+    // Reading a box forces style and layout now, inside the measured span.
+    void host.offsetHeight;
+    ticks.push(performance.now() - start);
+    lengths.push(stageText(record).length);
+  }
+  await frame();
+  return {
+    mode: options.mode,
+    chars: stageText(record).length,
+    events: events.length,
+    ticks,
+    lengths,
+    frames,
+    shownChars: (host.textContent ?? '').replace(/\s+/g, '').length,
+  };
+}
+
+declare global {
+  interface Window {
+    hzStreamingBench: { run(options: StreamingOptions): Promise<StreamingResult> };
+  }
+}
+
+window.hzStreamingBench = { run };

@@ -1,0 +1,215 @@
+// Opens a long conversation in the real app and counts what it renders; beside it, the same
+// conversation with every record rendered by `Chat`. Both are watched by the same frame sampler.
+import type { Browser, Page } from 'playwright-core';
+import { phoneContext, seedLogin, throttle } from '../lib/browser';
+import type { SeededConversation } from './seed';
+
+export interface OpenFigures {
+  /** Since navigation start, in ms; -1 when it never happened. */
+  firstChatAt: number;
+  lastShownAt: number;
+  chatsAtOpen: number;
+  throttleSeen: number;
+  errors: string[];
+}
+
+export interface ScrollRound {
+  /** Records in the list (rendered with `Chat` or as placeholders). */
+  loaded: number;
+  chats: number;
+  /** From the scroll to the top until the earlier records were in the list, in ms; -1: none came. */
+  arrivedAfter: number;
+}
+
+export interface PageFigures extends OpenFigures {
+  rounds: ScrollRound[];
+  /** Most `Chat` records seen in the list at once, and anywhere on the page (with off-screen ones). */
+  peakChats: number;
+  peakChatsWithMeasuring: number;
+}
+
+export interface WindowingOptions {
+  throttleRate: number;
+  scrollRounds: number;
+}
+
+interface SamplerState {
+  firstChatAt: number;
+  lastShownAt: number;
+  peakChats: number;
+  peakAll: number;
+}
+
+/** Watches every frame: when the first record and the last one appear, and how many are rendered. */
+function installSampler({ listSelector, lastId }: { listSelector: string; lastId: number }) {
+  const state: SamplerState = { firstChatAt: -1, lastShownAt: -1, peakChats: 0, peakAll: 0 };
+  (window as unknown as { hzSampler: SamplerState }).hzSampler = state;
+  const visibleList = () =>
+    Array.from(document.querySelectorAll<HTMLElement>(listSelector)).find(
+      (el) => el.getClientRects().length > 0,
+    );
+  const sample = () => {
+    const list = visibleList();
+    if (list) {
+      const chats = list.querySelectorAll('.chat').length;
+      state.peakChats = Math.max(state.peakChats, chats);
+      state.peakAll = Math.max(state.peakAll, document.querySelectorAll('.chat').length);
+      if (chats > 0 && state.firstChatAt < 0) state.firstChatAt = performance.now();
+      if (state.lastShownAt < 0) {
+        const last = document.getElementById(`rendered-message-${lastId}`)?.querySelector('.chat');
+        if (last) {
+          const box = last.getBoundingClientRect();
+          const view = list.getBoundingClientRect();
+          if (box.height > 0 && box.bottom <= view.bottom + 2 && box.bottom > view.top)
+            state.lastShownAt = performance.now();
+        }
+      }
+    }
+    requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+}
+
+const sampler = (page: Page) =>
+  page.evaluate(() => (window as unknown as { hzSampler: SamplerState }).hzSampler);
+
+async function open(
+  browser: Browser,
+  origin: string,
+  token: string,
+  url: string,
+  listSelector: string,
+  conversation: SeededConversation,
+  options: WindowingOptions,
+): Promise<{ page: Page; close(): Promise<void>; figures: OpenFigures }> {
+  const context = await phoneContext(browser);
+  await seedLogin(context, token);
+  await context.addInitScript(installSampler, { listSelector, lastId: conversation.lastRecordId });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  // A page of the same origin first, so that the throttled renderer is the one that opens the view.
+  await page.goto(`${origin}/prompts.json`);
+  const throttled = await throttle(page, options.throttleRate);
+  await page.goto(`${origin}${url}`);
+  await page
+    .waitForFunction(
+      () => (window as unknown as { hzSampler: SamplerState }).hzSampler.lastShownAt >= 0,
+      null,
+      {
+        timeout: 120_000,
+        polling: 100,
+      },
+    )
+    .catch(() => errors.push('the last record was never shown'));
+  const state = await sampler(page);
+  // The slow-down still holds in the page that was opened.
+  const throttleSeen = await throttled.check();
+  const chatsAtOpen = await page.evaluate(
+    (selector) =>
+      Array.from(document.querySelectorAll<HTMLElement>(selector))
+        .find((el) => el.getClientRects().length > 0)
+        ?.querySelectorAll('.chat').length ?? 0,
+    listSelector,
+  );
+  return {
+    page,
+    close: () => context.close(),
+    figures: {
+      firstChatAt: state.firstChatAt,
+      lastShownAt: state.lastShownAt,
+      chatsAtOpen,
+      throttleSeen,
+      errors,
+    },
+  };
+}
+
+function listCounts(page: Page) {
+  return page.evaluate(() => {
+    const list = Array.from(document.querySelectorAll<HTMLElement>('.message-list')).find(
+      (el) => el.getClientRects().length > 0,
+    );
+    return {
+      loaded: list?.querySelectorAll('[id^="rendered-message-"]').length ?? 0,
+      chats: list?.querySelectorAll('.chat').length ?? 0,
+    };
+  });
+}
+
+/** The conversation page of the app, then scrolled to the top `scrollRounds` times. */
+export async function measureConversationPage(
+  browser: Browser,
+  origin: string,
+  token: string,
+  conversation: SeededConversation,
+  options: WindowingOptions,
+): Promise<PageFigures> {
+  const opened = await open(
+    browser,
+    origin,
+    token,
+    `/#/pages/index/Message?consultId=${conversation.id}`,
+    '.message-list',
+    conversation,
+    options,
+  );
+  const { page } = opened;
+  try {
+    // The opening scroll to the bottom settles before the finger moves.
+    await page.waitForTimeout(1000);
+    const rounds: ScrollRound[] = [];
+    for (let round = 0; round < options.scrollRounds; round += 1) {
+      const before = await listCounts(page);
+      const started = Date.now();
+      await page.evaluate(() => {
+        const list = Array.from(document.querySelectorAll<HTMLElement>('.message-list')).find(
+          (el) => el.getClientRects().length > 0,
+        );
+        list?.scrollTo(0, 0);
+      });
+      let arrivedAfter = -1;
+      while (Date.now() - started < 8000) {
+        const now = await listCounts(page);
+        if (now.loaded > before.loaded) {
+          arrivedAfter = Date.now() - started;
+          break;
+        }
+        await page.waitForTimeout(50);
+      }
+      // The earlier-records lock is held for a second after each load.
+      await page.waitForTimeout(1200);
+      rounds.push({ ...(await listCounts(page)), arrivedAfter });
+    }
+    const state = await sampler(page);
+    return {
+      ...opened.figures,
+      rounds,
+      peakChats: state.peakChats,
+      peakChatsWithMeasuring: state.peakAll,
+    };
+  } finally {
+    await opened.close();
+  }
+}
+
+/** The same conversation with every record rendered by `Chat`. */
+export async function measureAllRecords(
+  browser: Browser,
+  origin: string,
+  token: string,
+  conversation: SeededConversation,
+  options: WindowingOptions,
+): Promise<OpenFigures> {
+  const opened = await open(
+    browser,
+    origin,
+    token,
+    `/bench-ui/all-records.html?consultId=${conversation.id}`,
+    '.bench-scroll',
+    conversation,
+    options,
+  );
+  await opened.close();
+  return opened.figures;
+}
