@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { createStageHtmlCache } from './stageHtmlCache';
+import type { SafeHtml } from '@/components/AnswerMarkdown';
+
+function countingCache() {
+  const rendered: string[] = [];
+  const cache = createStageHtmlCache((text, cursor) => {
+    const source = text ?? '';
+    rendered.push(`${source}${cursor ? '|' : ''}`);
+    return `<p>${source}${cursor ? '|' : ''}</p>` as SafeHtml;
+  });
+  return { cache, rendered };
+}
+
+describe('stage HTML by blocks', () => {
+  it('parses only the last block again while the text grows', () => {
+    const { cache, rendered } = countingCache();
+    cache.blocks('1:1', '# 一', true);
+    cache.blocks('1:1', '# 一\n\n正文', true);
+    cache.blocks('1:1', '# 一\n\n正文继续', true);
+    const done = cache.blocks('1:1', '# 一\n\n正文继续', false);
+    expect(rendered).toEqual(['# 一|', '# 一', '正文|', '正文继续|', '正文继续']);
+    expect(done).toEqual(['<p># 一</p>', '<p>正文继续</p>']);
+  });
+
+  it('keeps stages apart and gives nothing for empty text', () => {
+    const { cache } = countingCache();
+    expect(cache.blocks('1:1', '', true)).toEqual([]);
+    expect(cache.blocks('1:2', '甲', false)).toEqual(['<p>甲</p>']);
+  });
+});
