@@ -1,5 +1,5 @@
 import { computed, inject, type InjectionKey } from 'vue';
-import { pageStack, type PageEntry } from '@/platform/navigation';
+import { pageStack, type PageEntry, type ShareContent } from '@/platform/navigation';
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry');
 
@@ -27,6 +27,11 @@ export function onReady(hook: () => void): void {
 
 export function onUnload(hook: () => void): void {
   currentPage()?.hooks.unload.push(hook);
+}
+
+/** Answers the host platform when it asks this page what to share. */
+export function onShareAppMessage(provider: () => ShareContent): void {
+  currentPage()?.hooks.share.push(provider);
 }
 
 /** How many pages are open: the navigation bar shows a back arrow above the first one. */

@@ -16,7 +16,7 @@ let voice: ReturnType<typeof useVoiceInput>;
 const events = { startSay: vi.fn(), sayError: vi.fn(), recognized: vi.fn() };
 
 function mountVoice() {
-  hooks = { load: [], show: [], hide: [], ready: [], unload: [] };
+  hooks = { load: [], show: [], hide: [], ready: [], unload: [], share: [] };
   const Host = defineComponent({
     setup() {
       voice = useVoiceInput(events);

@@ -114,7 +114,7 @@ describe('MyAudio', () => {
 
   it('pauses when its page is hidden', async () => {
     const players = scriptedPlayers(75);
-    const hooks: PageHooks = { load: [], show: [], hide: [], ready: [], unload: [] };
+    const hooks: PageHooks = { load: [], show: [], hide: [], ready: [], unload: [], share: [] };
     const wrapper = mount(MyAudio, {
       props: { src: 'a.wav' },
       global: { provide: { [PAGE_ENTRY as symbol]: { hooks } } },

@@ -13,7 +13,7 @@ let wrapper: VueWrapper;
 let stopEvents: () => void = () => undefined;
 
 async function openPage(query: Record<string, string>) {
-  const hooks: PageHooks = { load: [], show: [], hide: [], ready: [], unload: [] };
+  const hooks: PageHooks = { load: [], show: [], hide: [], ready: [], unload: [], share: [] };
   wrapper = mount(UploadLocalPage, {
     global: { plugins: [Vant], provide: { [PAGE_ENTRY as symbol]: { hooks } } },
   });

@@ -3,5 +3,5 @@ import { PageStack } from './pageStack';
 /** The app's one page stack. */
 export const pageStack = new PageStack();
 
-export type { PageEntry, PageHooks } from './pageStack';
+export type { PageEntry, PageHooks, ShareContent } from './pageStack';
 export { parsePageUrl, pageUrl } from './url';

@@ -7,6 +7,14 @@ export interface PageHooks {
   hide: (() => void)[];
   ready: (() => void)[];
   unload: (() => void)[];
+  /** What the page offers when the host platform asks what to share. */
+  share: (() => ShareContent)[];
+}
+
+export interface ShareContent {
+  title: string;
+  imageUrl: string;
+  path: string;
 }
 
 export interface PageEntry extends PageAddress {
@@ -26,7 +34,7 @@ export class UnknownPageError extends Error {
 }
 
 function emptyHooks(): PageHooks {
-  return { load: [], show: [], hide: [], ready: [], unload: [] };
+  return { load: [], show: [], hide: [], ready: [], unload: [], share: [] };
 }
 
 function run<A extends unknown[]>(list: ((...args: A) => void)[], ...args: A): void {
@@ -117,6 +125,12 @@ export class PageStack {
     entry.loaded = true;
     run(entry.hooks.load, { ...entry.query });
     if (entry === this.top && this.appVisible) this.show(entry);
+  }
+
+  /** The top page's answer to the host platform's "what to share" question, if it has one. */
+  shareContent(): ShareContent | null {
+    const provider = this.top?.hooks.share.at(-1);
+    return provider ? provider() : null;
   }
 
   pageReady(entry: PageEntry): void {
