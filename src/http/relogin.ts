@@ -22,8 +22,3 @@ export async function promptRelogin(): Promise<void> {
     useMainStore().isLogin = false;
   }
 }
-
-/** For tests: whether the prompt is open. */
-export function isReloginPromptOpen(): boolean {
-  return promptOpen;
-}

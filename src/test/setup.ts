@@ -11,8 +11,3 @@ beforeEach(() => {
   installPlatform(fakePlatform);
   setActivePinia(createPinia());
 });
-
-/** The current fake, for tests that import it after a swap. */
-export function usingFake(): FakePlatform {
-  return fakePlatform;
-}

@@ -1,7 +1,7 @@
 // What the conversation page does with its records: loading, asking, resuming, stopping, pushed
 // records, switching and share selection. The view (Message.vue) binds this state; the window and
 // scroll rules live in useMessageWindows.
-import { reactive, toRaw } from 'vue';
+import { reactive } from 'vue';
 import { platform } from '@/platform';
 import { http } from '@/http/HttpClient';
 import { markConversationRead, refreshHistoryList } from '@/http/api';
@@ -470,8 +470,6 @@ export function useConversationPage(options: ConversationPageOptions) {
     onAppHidden,
     onPageHidden,
     onUnload,
-    /** The records as the run sees them, for tests. */
-    rawRecords: () => toRaw(state.records),
   };
 }
 
