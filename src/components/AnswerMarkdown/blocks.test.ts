@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { splitMarkdownBlocks } from './blocks';
+import { markdownBlocks, splitMarkdownBlocks } from './blocks';
 
 describe('splitMarkdownBlocks', () => {
   it.each([
@@ -15,5 +15,26 @@ describe('splitMarkdownBlocks', () => {
     ['empty text', '', ['']],
   ])('%s', (_label, text, blocks) => {
     expect(splitMarkdownBlocks(text)).toEqual(blocks);
+  });
+});
+
+describe('markdownBlocks', () => {
+  const TEXT = '# 标题\n\n正文一\n继续\n\n\n```\na\n\nb\n```\n\n- 一\n- 二\n\n后';
+
+  it('cuts a text that grows character by character as a fresh cut would', () => {
+    let state = markdownBlocks('');
+    for (let end = 1; end <= TEXT.length; end += 1) {
+      const text = TEXT.slice(0, end);
+      state = markdownBlocks(text, state);
+      expect(state.blocks, JSON.stringify(text)).toEqual(splitMarkdownBlocks(text));
+    }
+  });
+
+  it.each([
+    ['the last block taken back', '甲\n\n乙', '甲\n\n'],
+    ['an earlier block corrected', '甲\n\n乙', '丙\n\n乙丁'],
+    ['the text replaced', '甲\n\n乙', '丙'],
+  ])('cuts again when %s', (_label, before, after) => {
+    expect(markdownBlocks(after, markdownBlocks(before)).blocks).toEqual(splitMarkdownBlocks(after));
   });
 });

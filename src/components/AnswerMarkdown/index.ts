@@ -6,6 +6,11 @@ import { sanitizeAnswerHtml } from './sanitize';
 import { escapedText, type SafeHtml } from './safeHtml';
 
 export type { SafeHtml } from './safeHtml';
+
+declare const markupBrand: unique symbol;
+
+/** markdown-it output that has not been sanitised yet: it reaches the page only through a sanitiser. */
+export type AnswerMarkup = string & { readonly [markupBrand]: true };
 export { REFERENCE_ATTRIBUTES } from './sanitize';
 
 const markdown = new MarkdownIt({ html: true, breaks: true, linkify: true });
@@ -52,6 +57,15 @@ export function renderAnswerHtml(text: string | null | undefined, cursor: boolea
   const source = text ?? '';
   if (!cursor) return parse(source);
   return render(prepareAnswerSource(withCursor(source)), source);
+}
+
+/**
+ * The same rendering as `renderAnswerHtml`, stopped before sanitising: for views that build the DOM
+ * themselves and sanitise what they insert (see `patchAnswerBlock`).
+ */
+export function renderAnswerMarkup(text: string | null | undefined, cursor: boolean): AnswerMarkup {
+  const source = text ?? '';
+  return markdown.render(prepareAnswerSource(cursor ? withCursor(source) : source)) as AnswerMarkup;
 }
 
 export const AnswerMarkdown = { parse };

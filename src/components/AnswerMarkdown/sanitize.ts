@@ -89,32 +89,6 @@ function keptClasses(value: string): string {
 
 type Purifier = ReturnType<typeof DOMPurify>;
 
-function createPurifier(): Purifier | null {
-  try {
-    const purifier = DOMPurify();
-    if (!purifier.isSupported) return null;
-    purifier.addHook('uponSanitizeAttribute', (_node, data) => {
-      if (ADDRESS_ATTRIBUTES.has(data.attrName)) {
-        // DOMPurify lets data: through on images; addresses here are web, phone or mail only.
-        if (!SAFE_ADDRESS.test(data.attrValue.trim())) data.keepAttr = false;
-      } else if (data.attrName === 'class') {
-        data.attrValue = keptClasses(data.attrValue);
-        if (!data.attrValue) data.keepAttr = false;
-      }
-    });
-    purifier.addHook('afterSanitizeAttributes', (node) => {
-      if (node.nodeName === 'IMG') node.setAttribute('loading', 'lazy');
-    });
-    return purifier;
-  } catch (error) {
-    logger.error('sanitiser unavailable', error);
-    return null;
-  }
-}
-
-/** Built on first use; null once it is known that none works here. */
-let purifier: Purifier | null | undefined;
-
 const CONFIG = {
   ALLOWED_TAGS,
   ALLOWED_ATTR,
@@ -125,12 +99,73 @@ const CONFIG = {
   ALLOW_ARIA_ATTR: false,
 };
 
+function configuredPurifier(config: typeof CONFIG & { RETURN_DOM_FRAGMENT?: boolean }): Purifier {
+  const purifier = DOMPurify();
+  purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (ADDRESS_ATTRIBUTES.has(data.attrName)) {
+      // DOMPurify lets data: through on images; addresses here are web, phone or mail only.
+      if (!SAFE_ADDRESS.test(data.attrValue.trim())) data.keepAttr = false;
+    } else if (data.attrName === 'class') {
+      data.attrValue = keptClasses(data.attrValue);
+      if (!data.attrValue) data.keepAttr = false;
+    }
+  });
+  purifier.addHook('afterSanitizeAttributes', (node) => {
+    if (node.nodeName === 'IMG') node.setAttribute('loading', 'lazy');
+  });
+  // Set once: passing the configuration to every call would parse it again each time.
+  purifier.setConfig(config);
+  return purifier;
+}
+
+interface Purifiers {
+  /** HTML text in, HTML text out. */
+  html: Purifier;
+  /** A parsed node in, a fragment of sanitised copies out. */
+  nodes: Purifier;
+}
+
+function createPurifiers(): Purifiers | null {
+  try {
+    const html = configuredPurifier(CONFIG);
+    if (!html.isSupported) return null;
+    return { html, nodes: configuredPurifier({ ...CONFIG, RETURN_DOM_FRAGMENT: true }) };
+  } catch (error) {
+    logger.error('sanitiser unavailable', error);
+    return null;
+  }
+}
+
+/** Built on first use; null once it is known that none works here. */
+let purifiers: Purifiers | null | undefined;
+
+function available(): Purifiers | null {
+  if (purifiers === undefined) purifiers = createPurifiers();
+  return purifiers;
+}
+
 /** Sanitised HTML, or null when no working sanitiser is available (the caller then escapes). */
 export function sanitizeAnswerHtml(html: string): SafeHtml | null {
-  if (purifier === undefined) purifier = createPurifier();
+  const purifier = available()?.html;
   if (!purifier) return null;
   try {
-    return purifier.sanitize(html, CONFIG) as SafeHtml;
+    return purifier.sanitize(html) as SafeHtml;
+  } catch (error) {
+    logger.error('sanitise failed', error);
+    return null;
+  }
+}
+
+/**
+ * Sanitised copies of a parsed node (left as it is), ready to be inserted into the page; null when
+ * no working sanitiser is available or it failed.
+ */
+export function sanitizeAnswerNode(node: Node): DocumentFragment | null {
+  const purifier = available()?.nodes;
+  if (!purifier) return null;
+  try {
+    // The fragment return is set in the purifier's configuration, which the typings cannot see.
+    return purifier.sanitize(node) as unknown as DocumentFragment;
   } catch (error) {
     logger.error('sanitise failed', error);
     return null;
@@ -139,5 +174,5 @@ export function sanitizeAnswerHtml(html: string): SafeHtml | null {
 
 /** For tests: `null` acts as if no sanitiser worked; no argument builds it again on next use. */
 export function resetSanitizer(replacement?: null): void {
-  purifier = replacement;
+  purifiers = replacement;
 }

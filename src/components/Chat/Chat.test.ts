@@ -11,7 +11,7 @@ import { chatFixture, chunk, record, stage } from './fixtures';
 
 vi.mock('@/components/AnswerMarkdown', async (importOriginal) => {
   const original = await importOriginal<typeof import('@/components/AnswerMarkdown')>();
-  return { ...original, renderAnswerHtml: vi.fn(original.renderAnswerHtml) };
+  return { ...original, renderAnswerMarkup: vi.fn(original.renderAnswerMarkup) };
 });
 
 type ChatProps = InstanceType<typeof Chat>['$props'];
@@ -68,7 +68,7 @@ describe('Chat layout', () => {
   });
 
   it('parses again only the stage whose text changed', async () => {
-    const render = vi.mocked(answerMarkdown.renderAnswerHtml);
+    const render = vi.mocked(answerMarkdown.renderAnswerMarkup);
     // The page's records are reactive; the answer run changes them in place.
     const message = reactive(
       record(9, 'assistant', [
@@ -84,6 +84,11 @@ describe('Chat layout', () => {
     }
     expect(render.mock.calls.map((call) => call[0])).toEqual(['乙一', '乙一二', '乙一二三']);
     expect(wrapper.findAll('.rich-text')[1].text()).toBe('乙一二三');
+    // The growing text is edited in place: the paragraph shown first is still the one shown.
+    const paragraph = wrapper.findAll('.rich-text')[1].find('p').element;
+    live.data.content += '四';
+    await nextTick();
+    expect(wrapper.findAll('.rich-text')[1].find('p').element).toBe(paragraph);
   });
 
   it('shows the user question as plain text and its images and files', async () => {

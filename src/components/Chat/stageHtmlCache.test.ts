@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { createStageHtmlCache } from './stageHtmlCache';
-import type { SafeHtml } from '@/components/AnswerMarkdown';
+import { renderAnswerHtml, type AnswerMarkup } from '@/components/AnswerMarkdown';
 
 function countingCache() {
   const rendered: string[] = [];
-  const cache = createStageHtmlCache((text, cursor) => {
+  const cache = createStageHtmlCache(renderAnswerHtml, (text, cursor) => {
     const source = text ?? '';
     rendered.push(`${source}${cursor ? '|' : ''}`);
-    return `<p>${source}${cursor ? '|' : ''}</p>` as SafeHtml;
+    return `<p>${source}${cursor ? '|' : ''}</p>` as AnswerMarkup;
   });
   return { cache, rendered };
 }

@@ -1,7 +1,12 @@
 // Rendered HTML per stage. While an answer streams only the stage that receives text changes, so
 // only that one is parsed again; the others keep the HTML made from their unchanged text.
-import { renderAnswerHtml, type SafeHtml } from '@/components/AnswerMarkdown';
-import { splitMarkdownBlocks } from '@/components/AnswerMarkdown/blocks';
+import {
+  renderAnswerHtml,
+  renderAnswerMarkup,
+  type AnswerMarkup,
+  type SafeHtml,
+} from '@/components/AnswerMarkdown';
+import { markdownBlocks, type MarkdownBlocks } from '@/components/AnswerMarkdown/blocks';
 
 interface Entry {
   text: string;
@@ -13,37 +18,43 @@ export interface StageHtmlCache {
   /** The HTML of a stage's text; empty text gives empty HTML, the cursor or not. */
   html(key: string, text: string | null | undefined, cursor: boolean): SafeHtml;
   /**
-   * The HTML of a stage's text block by block. While the text grows only its last block changes,
-   * so only that one is parsed again and the others keep their HTML (and, shown apart, their DOM).
+   * The rendering of a stage's text block by block, for `patchAnswerBlock`. While the text grows
+   * only its last block changes, so only that one is rendered again; the others keep theirs (and,
+   * shown apart, their DOM).
    */
-  blocks(key: string, text: string | null | undefined, cursor: boolean): SafeHtml[];
+  blocks(key: string, text: string | null | undefined, cursor: boolean): AnswerMarkup[];
 }
 
 interface BlockEntry {
-  texts: string[];
-  htmls: SafeHtml[];
+  split: MarkdownBlocks;
+  markups: AnswerMarkup[];
   cursor: boolean;
 }
 
-export function createStageHtmlCache(render = renderAnswerHtml): StageHtmlCache {
+export function createStageHtmlCache(
+  render = renderAnswerHtml,
+  renderMarkup = renderAnswerMarkup,
+): StageHtmlCache {
   const entries = new Map<string, Entry>();
   const blockEntries = new Map<string, BlockEntry>();
   return {
     blocks(key, text, cursor) {
       const source = text ?? '';
       if (!source) return [];
-      const texts = splitMarkdownBlocks(source);
       const previous = blockEntries.get(key);
+      const split = markdownBlocks(source, previous?.split);
+      const texts = split.blocks;
       const last = texts.length - 1;
-      const htmls = texts.map((block, i) => {
+      const markups = texts.map((block, i) => {
         const blockCursor = cursor && i === last;
         // A block drawn before had the cursor only if it was the last one then.
-        const hadCursor = previous !== undefined && previous.cursor && i === previous.texts.length - 1;
-        const reusable = previous !== undefined && previous.texts[i] === block && hadCursor === blockCursor;
-        return reusable ? previous.htmls[i] : render(block, blockCursor);
+        const hadCursor = previous !== undefined && previous.cursor && i === previous.split.blocks.length - 1;
+        const reusable =
+          previous !== undefined && previous.split.blocks[i] === block && hadCursor === blockCursor;
+        return reusable ? previous.markups[i] : renderMarkup(block, blockCursor);
       });
-      blockEntries.set(key, { texts, htmls, cursor });
-      return htmls;
+      blockEntries.set(key, { split, markups, cursor });
+      return markups;
     },
     html(key, text, cursor) {
       const source = text ?? '';

@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { renderAnswerHtml, renderAnswerMarkup } from './index';
+import { patchAnswerBlock } from './blockDom';
+import { resetSanitizer } from './sanitize';
+import { HOSTILE, assertInert } from './hostile.fixture';
+
+/** The text as it arrives: every prefix, a few characters at a time, with the cursor. */
+function* arriving(text: string, step = 3): Generator<string> {
+  const characters = Array.from(text);
+  for (let end = step; end < characters.length; end += step) yield characters.slice(0, end).join('');
+}
+
+/** Streams `text` into one block and checks every state against a fresh render of the same text. */
+function streamInto(block: HTMLElement, text: string, check: (shown: string) => void = () => {}) {
+  for (const prefix of arriving(text)) {
+    patchAnswerBlock(block, renderAnswerMarkup(prefix, true));
+    expect(block.innerHTML, prefix).toBe(renderAnswerHtml(prefix, true));
+    check(prefix);
+  }
+  patchAnswerBlock(block, renderAnswerMarkup(text, false));
+  expect(block.innerHTML).toBe(renderAnswerHtml(text, false));
+}
+
+const GROWING: [string, string][] = [
+  ['a paragraph whose emphasis closes late', '依据**劳动合同法**第四十七条，*经济补偿*按年限计算。'],
+  [
+    'a reference span',
+    '参见<span law="中华人民共和国劳动合同法" num="第四十七条">《劳动合同法》第四十七条</span>的规定。',
+  ],
+  ['a list', '- 第一项：工资\n- 第二项：**加班费**\n  - 细项\n- 第三项'],
+  ['an ordered list', '1. 申请仲裁\n2. 提起诉讼\n3. 申请执行'],
+  ['a table', '| 项目 | 标准 |\n| --- | :-: |\n| 经济补偿 | N |\n| 赔偿金 | 2N |'],
+  ['a code fence', '```json\n{\n  "a": 1\n}\n```'],
+  ['a quote with a link', '> 详见 [官网](https://example.com) 与 https://example.org'],
+  ['a heading that becomes one', '#标题\n# 标题'],
+];
+
+describe('patchAnswerBlock', () => {
+  afterEach(() => resetSanitizer());
+
+  it.each(GROWING)('shows what a fresh render shows at every step: %s', (_label, text) => {
+    streamInto(document.createElement('div'), text);
+  });
+
+  it.each(HOSTILE)('leaves nothing executable of a %s, at any step', (_label, text) => {
+    const block = document.createElement('div');
+    streamInto(block, text, () => assertInert(block));
+  });
+
+  it('edits the growing text in place and keeps what was shown', () => {
+    const block = document.createElement('div');
+    patchAnswerBlock(block, renderAnswerMarkup('| 项目 | 标准 |\n| --- | --- |\n| 经济补偿 | N', true));
+    const firstRow = block.querySelector('tbody tr');
+    patchAnswerBlock(
+      block,
+      renderAnswerMarkup('| 项目 | 标准 |\n| --- | --- |\n| 经济补偿 | N个月 |\n| 赔偿金 | 2N', true),
+    );
+    expect(block.querySelector('tbody tr')).toBe(firstRow);
+    expect(block.querySelectorAll('tbody tr')).toHaveLength(2);
+
+    // The cursor keeps its element (and its animation) while the paragraph before it grows.
+    patchAnswerBlock(block, renderAnswerMarkup('依据劳动合同法', true));
+    const [paragraph, cursor] = [block.querySelector('p'), block.querySelector('i.cursor')];
+    patchAnswerBlock(block, renderAnswerMarkup('依据劳动合同法第四十七条', true));
+    expect(block.querySelector('p')).toBe(paragraph);
+    expect(block.querySelector('i.cursor')).toBe(cursor);
+  });
+
+  it('takes the block over from whatever it held, and changes nothing for the same markup', () => {
+    const block = document.createElement('div');
+    block.innerHTML = '<p>旧内容</p>';
+    patchAnswerBlock(block, renderAnswerMarkup('新内容', false));
+    expect(block.innerHTML).toBe(renderAnswerHtml('新内容', false));
+    const paragraph = block.firstChild;
+    patchAnswerBlock(block, renderAnswerMarkup('新内容', false));
+    expect(block.firstChild).toBe(paragraph);
+  });
+
+  it('fails closed: without a sanitiser only the text is shown', () => {
+    resetSanitizer(null);
+    const block = document.createElement('div');
+    patchAnswerBlock(block, renderAnswerMarkup('<img src=x onerror=alert(1)>**粗体**', false));
+    expect(block.querySelector('*')).toBeNull();
+    expect(block.textContent?.trim()).toBe('粗体');
+  });
+});

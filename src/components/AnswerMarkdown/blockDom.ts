@@ -1,0 +1,156 @@
+// A block of answer HTML that stays in the page while its text grows. Each new rendering is parsed
+// into an inert document and the shown DOM is brought to it in place: changed text becomes an edit
+// of the text node, and only elements not shown before pass through the sanitiser. A growing
+// paragraph, list or table then costs what changed rather than its whole size, and the nodes
+// already shown keep their layout (and the cursor its animation).
+//
+// Only two kinds of node ever reach the page: text nodes, and elements the sanitiser returned.
+// Shown elements are never serialised and parsed again.
+import type { AnswerMarkup } from './index';
+import { sanitizeAnswerNode } from './sanitize';
+
+/** What a child of a shown element stands for. */
+type Piece =
+  | { kind: 'text'; node: Text }
+  /** A sanitised element whose children map one to one onto those of the parsed one. */
+  | { kind: 'element'; signature: string; node: Element; children: Piece[] }
+  /** Whatever the sanitiser made of a parsed element when that changed its shape: replaced whole. */
+  | { kind: 'opaque'; html: string; nodes: Node[] };
+
+const shownBlocks = new WeakMap<Element, Piece[]>();
+let parser: DOMParser | undefined;
+
+const isText = (node: Node): node is Text => node.nodeType === Node.TEXT_NODE;
+const isElement = (node: Node): node is Element => node.nodeType === Node.ELEMENT_NODE;
+
+/** Tag and attributes as parsed: equal signatures give equal sanitised elements. */
+function signature(element: Element): string {
+  let value = element.nodeName;
+  const { attributes } = element;
+  for (let i = 0; i < attributes.length; i += 1) {
+    value += `\u0000${attributes[i].name}=${attributes[i].value}`;
+  }
+  return value;
+}
+
+/** Comments and the like are never shown: only text and elements count as children. */
+function shownChildren(node: Node): Node[] {
+  const children: Node[] = [];
+  for (let child = node.firstChild; child; child = child.nextSibling) {
+    if (isText(child) || isElement(child)) children.push(child);
+  }
+  return children;
+}
+
+function matches(piece: Piece, node: Node): boolean {
+  if (piece.kind === 'text') return isText(node);
+  if (!isElement(node)) return false;
+  return piece.kind === 'element' ? piece.signature === signature(node) : piece.html === node.outerHTML;
+}
+
+function nodesOf(piece: Piece): Node[] {
+  return piece.kind === 'opaque' ? piece.nodes : [piece.node];
+}
+
+/** The first shown node from piece `index` on: new pieces go before it. */
+function anchor(pieces: Piece[], index: number): Node | null {
+  for (let i = index; i < pieces.length; i += 1) {
+    const first = nodesOf(pieces[i])[0];
+    if (first) return first;
+  }
+  return null;
+}
+
+function removePiece(piece: Piece) {
+  for (const node of nodesOf(piece)) node.parentNode?.removeChild(node);
+}
+
+/** Pieces for the children of a sanitised element, or null if they do not map onto the parsed ones. */
+function alignedPieces(clean: Node, parsed: Node): Piece[] | null {
+  const parsedChildren = shownChildren(parsed);
+  const cleanChildren = clean.childNodes;
+  if (cleanChildren.length !== parsedChildren.length) return null;
+  const pieces: Piece[] = [];
+  for (let i = 0; i < parsedChildren.length; i += 1) {
+    const source = parsedChildren[i];
+    const node = cleanChildren[i];
+    if (isText(source)) {
+      if (!isText(node) || node.data !== source.data) return null;
+      pieces.push({ kind: 'text', node });
+    } else {
+      const element = source as Element;
+      if (!isElement(node) || node.nodeName !== element.nodeName) return null;
+      const children = alignedPieces(node, element);
+      pieces.push(
+        children
+          ? { kind: 'element', signature: signature(element), node, children }
+          : { kind: 'opaque', html: element.outerHTML, nodes: [node] },
+      );
+    }
+  }
+  return pieces;
+}
+
+function newPiece(element: Element): Piece {
+  const clean = sanitizeAnswerNode(element);
+  // Without a sanitiser the element's text is all that is shown.
+  if (!clean)
+    return {
+      kind: 'opaque',
+      html: element.outerHTML,
+      nodes: [document.createTextNode(element.textContent ?? '')],
+    };
+  const only = clean.childNodes.length === 1 ? clean.firstChild : null;
+  if (only && isElement(only) && only.nodeName === element.nodeName) {
+    const children = alignedPieces(only, element);
+    if (children) return { kind: 'element', signature: signature(element), node: only, children };
+  }
+  return { kind: 'opaque', html: element.outerHTML, nodes: Array.from(clean.childNodes) };
+}
+
+/** Brings the children of `shown` (described by `pieces`) to those of `parsed`; returns the new pieces. */
+function patchChildren(shown: Node, pieces: Piece[], parsed: Node): Piece[] {
+  const next: Piece[] = [];
+  const children = shownChildren(parsed);
+  let index = 0;
+  children.forEach((source, position) => {
+    const current = pieces[index] as Piece | undefined;
+    if (current && matches(current, source)) {
+      if (current.kind === 'text') {
+        const data = (source as Text).data;
+        if (current.node.data !== data) current.node.data = data;
+      } else if (current.kind === 'element') {
+        current.children = patchChildren(current.node, current.children, source);
+      }
+      next.push(current);
+      index += 1;
+      return;
+    }
+    const piece = isText(source)
+      ? { kind: 'text' as const, node: document.createTextNode(source.data) }
+      : newPiece(source as Element);
+    const before = anchor(pieces, index);
+    for (const node of nodesOf(piece)) shown.insertBefore(node, before);
+    next.push(piece);
+    // The shown piece stays when the parsed node was inserted before it; otherwise it was replaced.
+    const following = children[position + 1] as Node | undefined;
+    if (current && !(following && matches(current, following))) {
+      removePiece(current);
+      index += 1;
+    }
+  });
+  for (; index < pieces.length; index += 1) removePiece(pieces[index]);
+  return next;
+}
+
+/** Shows `markup` in `block`, changing only what differs from what the block shows now. */
+export function patchAnswerBlock(block: Element, markup: AnswerMarkup): void {
+  parser ??= new DOMParser();
+  const parsed = parser.parseFromString(markup, 'text/html').body;
+  let pieces = shownBlocks.get(block);
+  if (!pieces) {
+    block.replaceChildren();
+    pieces = [];
+  }
+  shownBlocks.set(block, patchChildren(block, pieces, parsed));
+}
