@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderAnswerHtml, renderAnswerMarkup } from './index';
 import { patchAnswerBlock } from './blockDom';
 import { resetSanitizer } from './sanitize';
@@ -11,8 +11,8 @@ function* arriving(text: string, step = 3): Generator<string> {
 }
 
 /** Streams `text` into one block and checks every state against a fresh render of the same text. */
-function streamInto(block: HTMLElement, text: string, check: (shown: string) => void = () => {}) {
-  for (const prefix of arriving(text)) {
+function streamInto(block: HTMLElement, text: string, check: (shown: string) => void = () => {}, step = 3) {
+  for (const prefix of arriving(text, step)) {
     patchAnswerBlock(block, renderAnswerMarkup(prefix, true));
     expect(block.innerHTML, prefix).toBe(renderAnswerHtml(prefix, true));
     check(prefix);
@@ -40,6 +40,33 @@ describe('patchAnswerBlock', () => {
 
   it.each(GROWING)('shows what a fresh render shows at every step: %s', (_label, text) => {
     streamInto(document.createElement('div'), text);
+  });
+
+  // Text added right after a `<` or inside a character reference changes how those are read.
+  it.each([
+    ['a less-than sign that starts a tag later', '甲<乙 与 甲</b>乙<b>丙'],
+    ['a raw block whose reference completes late', '<div>甲&notin;乙&#x4e01;丁</div>'],
+    ['a raw block whose end tag arrives late', '<div class="x">覆盖</div>\n\n后文'],
+  ])('shows what a fresh render shows, character by character: %s', (_label, text) => {
+    streamInto(document.createElement('div'), text, () => {}, 1);
+  });
+
+  it('adds plain text before the cursor without parsing the block again', () => {
+    const block = document.createElement('div');
+    patchAnswerBlock(block, renderAnswerMarkup('- 第一项\n- 第二项依据', true));
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    try {
+      patchAnswerBlock(block, renderAnswerMarkup('- 第一项\n- 第二项依据劳动合同法', true));
+      patchAnswerBlock(block, renderAnswerMarkup('- 第一项\n- 第二项依据劳动合同法第四十七条', true));
+      expect(parse).not.toHaveBeenCalled();
+      patchAnswerBlock(block, renderAnswerMarkup('- 第一项\n- 第二项依据劳动合同法第四十七条**规定**', true));
+      expect(parse).toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
+    expect(block.innerHTML).toBe(
+      renderAnswerHtml('- 第一项\n- 第二项依据劳动合同法第四十七条**规定**', true),
+    );
   });
 
   it.each(HOSTILE)('leaves nothing executable of a %s, at any step', (_label, text) => {

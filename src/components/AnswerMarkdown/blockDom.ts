@@ -6,7 +6,7 @@
 //
 // Only two kinds of node ever reach the page: text nodes, and elements the sanitiser returned.
 // Shown elements are never serialised and parsed again.
-import type { AnswerMarkup } from './index';
+import { CURSOR_HTML, type AnswerMarkup } from './index';
 import { sanitizeAnswerNode } from './sanitize';
 
 /** What a child of a shown element stands for. */
@@ -17,7 +17,14 @@ type Piece =
   /** Whatever the sanitiser made of a parsed element when that changed its shape: replaced whole. */
   | { kind: 'opaque'; html: string; nodes: Node[] };
 
-const shownBlocks = new WeakMap<Element, Piece[]>();
+interface ShownBlock {
+  pieces: Piece[];
+  markup: AnswerMarkup;
+  /** The text node just before the cursor, and where the cursor stands in `markup`. */
+  beforeCursor: { text: Text; at: number } | null;
+}
+
+const shownBlocks = new WeakMap<Element, ShownBlock>();
 let parser: DOMParser | undefined;
 
 const isText = (node: Node): node is Text => node.nodeType === Node.TEXT_NODE;
@@ -143,14 +150,82 @@ function patchChildren(shown: Node, pieces: Piece[], parsed: Node): Piece[] {
   return next;
 }
 
+const CURSOR_SIGNATURE = 'I\u0000class=cursor';
+const isBlank = (node: Node) => isText(node) && node.data.trim() === '';
+
+/**
+ * The shown text node right before the cursor, when the cursor is the last thing in the rendering
+ * (only closing tags and blank text after it) and sits right after text: the usual state while an
+ * answer streams.
+ */
+function textBeforeCursor(parsed: Node, pieces: Piece[]): Text | null {
+  let node = parsed;
+  let level = pieces;
+  for (;;) {
+    const children = shownChildren(node);
+    let index = children.length - 1;
+    while (index >= 0 && isBlank(children[index])) index -= 1;
+    const last = children[index] as Node | undefined;
+    const piece = level[index] as Piece | undefined;
+    if (!last || !isElement(last) || piece?.kind !== 'element') return null;
+    if (piece.signature === CURSOR_SIGNATURE && !last.firstChild) {
+      const before = level[index - 1] as Piece | undefined;
+      return index === children.length - 1 && before?.kind === 'text' ? before.node : null;
+    }
+    node = last;
+    level = piece.children;
+  }
+}
+
+/**
+ * Plain text that `next` has where `shown` has its cursor, everything else being equal; null for
+ * any other change. Without markup characters the text cannot start or end an element, so it
+ * lands in the text node before the cursor.
+ */
+function insertedBeforeCursor(shown: ShownBlock, next: string): string | null {
+  const { markup } = shown;
+  const at = shown.beforeCursor?.at;
+  if (at === undefined || next.length <= markup.length) return null;
+  const end = next.length - (markup.length - at);
+  if (next.slice(0, at) !== markup.slice(0, at) || next.slice(end) !== markup.slice(at)) return null;
+  const inserted = next.slice(at, end);
+  return /[<>&\r\0]/.test(inserted) ? null : inserted;
+}
+
+/**
+ * Where text can be added before the cursor: the markup between the last tag and the cursor must
+ * be plain text that the text node ends with. After a `<` or an unfinished character reference,
+ * added text could change how what precedes it is read.
+ */
+function cursorPosition(markup: AnswerMarkup, text: Text | null): number | null {
+  const at = markup.lastIndexOf(CURSOR_HTML);
+  if (!text || at < 0) return null;
+  let run = markup.slice(markup.lastIndexOf('>', at - 1) + 1, at);
+  if (run.includes('<')) return null;
+  const reference = run.lastIndexOf('&');
+  if (reference >= 0) {
+    const end = run.indexOf(';', reference);
+    if (end < 0) return null;
+    run = run.slice(end + 1);
+  }
+  return text.data.endsWith(run) ? at : null;
+}
+
 /** Shows `markup` in `block`, changing only what differs from what the block shows now. */
 export function patchAnswerBlock(block: Element, markup: AnswerMarkup): void {
+  const shown = shownBlocks.get(block);
+  const inserted = shown ? insertedBeforeCursor(shown, markup) : null;
+  if (shown?.beforeCursor && inserted !== null) {
+    shown.beforeCursor.text.appendData(inserted);
+    shown.beforeCursor.at += inserted.length;
+    shown.markup = markup;
+    return;
+  }
   parser ??= new DOMParser();
   const parsed = parser.parseFromString(markup, 'text/html').body;
-  let pieces = shownBlocks.get(block);
-  if (!pieces) {
-    block.replaceChildren();
-    pieces = [];
-  }
-  shownBlocks.set(block, patchChildren(block, pieces, parsed));
+  if (!shown) block.replaceChildren();
+  const pieces = patchChildren(block, shown?.pieces ?? [], parsed);
+  const text = textBeforeCursor(parsed, pieces);
+  const at = cursorPosition(markup, text);
+  shownBlocks.set(block, { pieces, markup, beforeCursor: text && at !== null ? { text, at } : null });
 }
