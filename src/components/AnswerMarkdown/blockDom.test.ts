@@ -45,6 +45,7 @@ describe('patchAnswerBlock', () => {
   // Text added right after a `<` or inside a character reference changes how those are read.
   it.each([
     ['a less-than sign that starts a tag later', '甲<乙 与 甲</b>乙<b>丙'],
+    ['escaped characters in the text', '他说"可以"，a<b & c>d，&amp; 与 \'引号\' 结束'],
     ['a raw block whose reference completes late', '<div>甲&notin;乙&#x4e01;丁</div>'],
     ['a raw block whose end tag arrives late', '<div class="x">覆盖</div>\n\n后文'],
   ])('shows what a fresh render shows, character by character: %s', (_label, text) => {

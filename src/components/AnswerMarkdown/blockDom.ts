@@ -177,10 +177,20 @@ function textBeforeCursor(parsed: Node, pieces: Piece[]): Text | null {
   }
 }
 
+/** The character references markdown-it writes for text. */
+const TEXT_REFERENCES: Readonly<Record<string, string>> = {
+  '&amp;': '&',
+  '&lt;': '<',
+  '&gt;': '>',
+  '&quot;': '"',
+  '&#39;': "'",
+};
+const PLAIN_MARKUP = /^(?:[^<>&\r\0]|&(?:amp|lt|gt|quot|#39);)*$/;
+
 /**
- * Plain text that `next` has where `shown` has its cursor, everything else being equal; null for
- * any other change. Without markup characters the text cannot start or end an element, so it
- * lands in the text node before the cursor.
+ * The markup `next` has where `shown` has its cursor, everything else being equal, if it is plain
+ * text (escaped characters allowed); null for any other change. Such text cannot start or end an
+ * element, so it lands in the text node before the cursor.
  */
 function insertedBeforeCursor(shown: ShownBlock, next: string): string | null {
   const { markup } = shown;
@@ -189,7 +199,7 @@ function insertedBeforeCursor(shown: ShownBlock, next: string): string | null {
   const end = next.length - (markup.length - at);
   if (next.slice(0, at) !== markup.slice(0, at) || next.slice(end) !== markup.slice(at)) return null;
   const inserted = next.slice(at, end);
-  return /[<>&\r\0]/.test(inserted) ? null : inserted;
+  return PLAIN_MARKUP.test(inserted) ? inserted : null;
 }
 
 /**
@@ -216,7 +226,9 @@ export function patchAnswerBlock(block: Element, markup: AnswerMarkup): void {
   const shown = shownBlocks.get(block);
   const inserted = shown ? insertedBeforeCursor(shown, markup) : null;
   if (shown?.beforeCursor && inserted !== null) {
-    shown.beforeCursor.text.appendData(inserted);
+    shown.beforeCursor.text.appendData(
+      inserted.replace(/&[^;]+;/g, (reference) => TEXT_REFERENCES[reference]),
+    );
     shown.beforeCursor.at += inserted.length;
     shown.markup = markup;
     return;

@@ -156,6 +156,16 @@ export function sanitizeAnswerHtml(html: string): SafeHtml | null {
   }
 }
 
+/** Sanitised copies of small elements by their markup: an answer cites the same references again. */
+const recentCopies = new Map<string, DocumentFragment>();
+const RECENT_LIMIT = 200;
+const RECENT_MARKUP_LENGTH = 2000;
+
+function sanitizedCopy(purifier: Purifier, node: Node): DocumentFragment {
+  // The fragment return is set in the purifier's configuration, which the typings cannot see.
+  return purifier.sanitize(node) as unknown as DocumentFragment;
+}
+
 /**
  * Sanitised copies of a parsed node (left as it is), ready to be inserted into the page; null when
  * no working sanitiser is available or it failed.
@@ -164,8 +174,17 @@ export function sanitizeAnswerNode(node: Node): DocumentFragment | null {
   const purifier = available()?.nodes;
   if (!purifier) return null;
   try {
-    // The fragment return is set in the purifier's configuration, which the typings cannot see.
-    return purifier.sanitize(node) as unknown as DocumentFragment;
+    const key = node instanceof Element ? node.outerHTML : '';
+    if (!key || key.length > RECENT_MARKUP_LENGTH) return sanitizedCopy(purifier, node);
+    let clean = recentCopies.get(key);
+    if (clean) {
+      recentCopies.delete(key);
+    } else {
+      clean = sanitizedCopy(purifier, node);
+      if (recentCopies.size >= RECENT_LIMIT) recentCopies.delete(recentCopies.keys().next().value as string);
+    }
+    recentCopies.set(key, clean);
+    return clean.cloneNode(true) as DocumentFragment;
   } catch (error) {
     logger.error('sanitise failed', error);
     return null;
@@ -175,4 +194,5 @@ export function sanitizeAnswerNode(node: Node): DocumentFragment | null {
 /** For tests: `null` acts as if no sanitiser worked; no argument builds it again on next use. */
 export function resetSanitizer(replacement?: null): void {
   purifiers = replacement;
+  recentCopies.clear();
 }
