@@ -89,6 +89,11 @@ function streamingReport(runs: StreamingRun[]) {
       ].join(''),
     );
   }
+  for (const [label, run] of rows) {
+    if (!run) continue;
+    const layout = summarize(run.layouts);
+    console.log(`  ${label}: of which style and layout p50 ${ms(layout.p50)}, p95 ${ms(layout.p95)} ms`);
+  }
   const naive = byMode.get('naive');
   const real = byMode.get('real');
   if (naive && real) {

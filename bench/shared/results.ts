@@ -13,6 +13,8 @@ export interface StreamingResult {
   events: number;
   /** Per tick: from the event to the laid-out DOM, in ms. */
   ticks: number[];
+  /** The part of each tick spent in the forced style and layout, in ms. */
+  layouts: number[];
   /** Length of the text after each tick. */
   lengths: number[];
   /** Intervals between the animation frames the ticks ran in, in ms. */

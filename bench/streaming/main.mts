@@ -78,6 +78,7 @@ async function run(options: StreamingOptions): Promise<StreamingResult> {
   await frame();
 
   const ticks: number[] = [];
+  const layouts: number[] = [];
   const lengths: number[] = [];
   const frames: number[] = [];
   let lastFrame = await frame();
@@ -88,9 +89,12 @@ async function run(options: StreamingOptions): Promise<StreamingResult> {
     const start = performance.now();
     applyAnswerEvent(record, event, applyState, hooks);
     await render();
+    const rendered = performance.now();
     // Reading a box forces style and layout now, inside the measured span.
     void host.offsetHeight;
-    ticks.push(performance.now() - start);
+    const end = performance.now();
+    ticks.push(end - start);
+    layouts.push(end - rendered);
     lengths.push(stageText(record).length);
   }
   await frame();
@@ -99,6 +103,7 @@ async function run(options: StreamingOptions): Promise<StreamingResult> {
     chars: stageText(record).length,
     events: events.length,
     ticks,
+    layouts,
     lengths,
     frames,
     shownChars: (host.textContent ?? '').replace(/\s+/g, '').length,

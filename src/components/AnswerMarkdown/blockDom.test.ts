@@ -102,6 +102,8 @@ describe('patchAnswerBlock', () => {
     const paragraph = block.firstChild;
     patchAnswerBlock(block, renderAnswerMarkup('新内容', false));
     expect(block.firstChild).toBe(paragraph);
+    // A block set whole that starts growing again (an answer resumed) is patched from then on.
+    streamInto(block, '新内容继续**生成**');
   });
 
   it('fails closed: without a sanitiser only the text is shown', () => {

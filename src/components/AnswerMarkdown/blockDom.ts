@@ -4,10 +4,11 @@
 // paragraph, list or table then costs what changed rather than its whole size, and the nodes
 // already shown keep their layout (and the cursor its animation).
 //
-// Only two kinds of node ever reach the page: text nodes, and elements the sanitiser returned.
-// Shown elements are never serialised and parsed again.
+// A finished block is set whole from the sanitiser's HTML. In a block being patched only two kinds
+// of node reach the page: text nodes, and elements the sanitiser returned, which are never
+// serialised and parsed again.
 import { CURSOR_HTML, type AnswerMarkup } from './index';
-import { sanitizeAnswerNode } from './sanitize';
+import { sanitizeAnswerHtml, sanitizeAnswerNode } from './sanitize';
 
 /** What a child of a shown element stands for. */
 type Piece =
@@ -18,7 +19,8 @@ type Piece =
   | { kind: 'opaque'; html: string; nodes: Node[] };
 
 interface ShownBlock {
-  pieces: Piece[];
+  /** Null when the block was set whole: it is built piece by piece on its first change. */
+  pieces: Piece[] | null;
   markup: AnswerMarkup;
   /** The text node just before the cursor, and where the cursor stands in `markup`. */
   beforeCursor: { text: Text; at: number } | null;
@@ -224,6 +226,16 @@ function cursorPosition(markup: AnswerMarkup, text: Text | null): number | null 
 /** Shows `markup` in `block`, changing only what differs from what the block shows now. */
 export function patchAnswerBlock(block: Element, markup: AnswerMarkup): void {
   const shown = shownBlocks.get(block);
+  if (shown?.markup === markup) return;
+  if (!shown && !markup.includes(CURSOR_HTML)) {
+    // A finished block is usually shown once and never changes: sanitised whole, the quickest way.
+    const html = sanitizeAnswerHtml(markup);
+    if (html !== null) {
+      block.innerHTML = html;
+      shownBlocks.set(block, { pieces: null, markup, beforeCursor: null });
+      return;
+    }
+  }
   const inserted = shown ? insertedBeforeCursor(shown, markup) : null;
   if (shown?.beforeCursor && inserted !== null) {
     shown.beforeCursor.text.appendData(
@@ -235,7 +247,7 @@ export function patchAnswerBlock(block: Element, markup: AnswerMarkup): void {
   }
   parser ??= new DOMParser();
   const parsed = parser.parseFromString(markup, 'text/html').body;
-  if (!shown) block.replaceChildren();
+  if (!shown?.pieces) block.replaceChildren();
   const pieces = patchChildren(block, shown?.pieces ?? [], parsed);
   const text = textBeforeCursor(parsed, pieces);
   const at = cursorPosition(markup, text);

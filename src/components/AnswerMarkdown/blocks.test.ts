@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { markdownBlocks, splitMarkdownBlocks } from './blocks';
+import { markdownBlocks } from './blocks';
 
-describe('splitMarkdownBlocks', () => {
+const splitMarkdownBlocks = (text: string) => markdownBlocks(text).blocks;
+
+describe('cutting a text into blocks', () => {
   it.each([
     ['one paragraph', '甲\n乙', ['甲\n乙']],
     ['blank lines between blocks', '# 标题\n\n正文\n\n\n- 一\n- 二', ['# 标题', '正文', '- 一\n- 二']],

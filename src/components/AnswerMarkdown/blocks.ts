@@ -46,10 +46,6 @@ function split(text: string, from: number): { blocks: string[]; lastStart: numbe
   return { blocks, lastStart };
 }
 
-export function splitMarkdownBlocks(text: string): string[] {
-  return split(text, 0).blocks;
-}
-
 /**
  * The blocks of `text`, reusing `previous` when the text only grew: then every block before the
  * last one stays as it was and only the rest is cut again.

@@ -1,5 +1,5 @@
-// Rendered HTML per stage. While an answer streams only the stage that receives text changes, so
-// only that one is parsed again; the others keep the HTML made from their unchanged text.
+// Rendered text per stage. While an answer streams only the stage that receives text changes, so
+// only that one is rendered again; the others keep what was made from their unchanged text.
 import {
   renderAnswerHtml,
   renderAnswerMarkup,
