@@ -70,6 +70,25 @@ describe('patchAnswerBlock', () => {
     );
   });
 
+  it('takes the cursor away without parsing the block again when the text stops growing', () => {
+    const block = document.createElement('div');
+    const text = '| 项目 | 标准 |\n| --- | --- |\n| 经济补偿 | N个月';
+    patchAnswerBlock(block, renderAnswerMarkup(text, true));
+    const cell = block.querySelector('tbody td');
+    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+    try {
+      patchAnswerBlock(block, renderAnswerMarkup(text, false));
+      expect(parse).not.toHaveBeenCalled();
+    } finally {
+      parse.mockRestore();
+    }
+    expect(block.innerHTML).toBe(renderAnswerHtml(text, false));
+    expect(block.querySelector('tbody td')).toBe(cell);
+    // What shows afterwards is still patched correctly.
+    patchAnswerBlock(block, renderAnswerMarkup(`${text}，另计`, true));
+    expect(block.innerHTML).toBe(renderAnswerHtml(`${text}，另计`, true));
+  });
+
   it.each(HOSTILE)('leaves nothing executable of a %s, at any step', (_label, text) => {
     const block = document.createElement('div');
     streamInto(block, text, () => assertInert(block));

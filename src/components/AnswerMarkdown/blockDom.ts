@@ -22,8 +22,18 @@ interface ShownBlock {
   /** Null when the block was set whole: it is built piece by piece on its first change. */
   pieces: Piece[] | null;
   markup: AnswerMarkup;
-  /** The text node just before the cursor, and where the cursor stands in `markup`. */
-  beforeCursor: { text: Text; at: number } | null;
+  /** The cursor, when text can be added right before it (see `cursorSpot`). */
+  cursor: CursorSpot | null;
+}
+
+interface CursorSpot {
+  /** The shown text node right before the cursor. */
+  text: Text;
+  /** The pieces the cursor is one of, and its place among them. */
+  level: Piece[];
+  index: number;
+  /** Where the cursor stands in the block's markup. */
+  at: number;
 }
 
 const shownBlocks = new WeakMap<Element, ShownBlock>();
@@ -156,11 +166,11 @@ const CURSOR_SIGNATURE = 'I\u0000class=cursor';
 const isBlank = (node: Node) => isText(node) && node.data.trim() === '';
 
 /**
- * The shown text node right before the cursor, when the cursor is the last thing in the rendering
- * (only closing tags and blank text after it) and sits right after text: the usual state while an
- * answer streams.
+ * The cursor and the shown text node right before it, when the cursor is the last thing in the
+ * rendering (only closing tags and blank text after it) and sits right after text: the usual
+ * state while an answer streams.
  */
-function textBeforeCursor(parsed: Node, pieces: Piece[]): Text | null {
+function cursorAfterText(parsed: Node, pieces: Piece[]): Omit<CursorSpot, 'at'> | null {
   let node = parsed;
   let level = pieces;
   for (;;) {
@@ -172,7 +182,9 @@ function textBeforeCursor(parsed: Node, pieces: Piece[]): Text | null {
     if (!last || !isElement(last) || piece?.kind !== 'element') return null;
     if (piece.signature === CURSOR_SIGNATURE && !last.firstChild) {
       const before = level[index - 1] as Piece | undefined;
-      return index === children.length - 1 && before?.kind === 'text' ? before.node : null;
+      return index === children.length - 1 && before?.kind === 'text'
+        ? { text: before.node, level, index }
+        : null;
     }
     node = last;
     level = piece.children;
@@ -196,7 +208,7 @@ const PLAIN_MARKUP = /^(?:[^<>&\r\0]|&(?:amp|lt|gt|quot|#39);)*$/;
  */
 function insertedBeforeCursor(shown: ShownBlock, next: string): string | null {
   const { markup } = shown;
-  const at = shown.beforeCursor?.at;
+  const at = shown.cursor?.at;
   if (at === undefined || next.length <= markup.length) return null;
   const end = next.length - (markup.length - at);
   if (next.slice(0, at) !== markup.slice(0, at) || next.slice(end) !== markup.slice(at)) return null;
@@ -204,14 +216,22 @@ function insertedBeforeCursor(shown: ShownBlock, next: string): string | null {
   return PLAIN_MARKUP.test(inserted) ? inserted : null;
 }
 
+/** Whether `next` is the shown markup without the cursor: the text has stopped growing there. */
+function withoutCursor(shown: ShownBlock, next: string): boolean {
+  const { markup } = shown;
+  const at = shown.cursor?.at;
+  if (at === undefined || next.length !== markup.length - CURSOR_HTML.length) return false;
+  return next === markup.slice(0, at) + markup.slice(at + CURSOR_HTML.length);
+}
+
 /**
  * Where text can be added before the cursor: the markup between the last tag and the cursor must
  * be plain text that the text node ends with. After a `<` or an unfinished character reference,
  * added text could change how what precedes it is read.
  */
-function cursorPosition(markup: AnswerMarkup, text: Text | null): number | null {
+function cursorPosition(markup: AnswerMarkup, text: Text): number | null {
   const at = markup.lastIndexOf(CURSOR_HTML);
-  if (!text || at < 0) return null;
+  if (at < 0) return null;
   let run = markup.slice(markup.lastIndexOf('>', at - 1) + 1, at);
   if (run.includes('<')) return null;
   const reference = run.lastIndexOf('&');
@@ -232,16 +252,21 @@ export function patchAnswerBlock(block: Element, markup: AnswerMarkup): void {
     const html = sanitizeAnswerHtml(markup);
     if (html !== null) {
       block.innerHTML = html;
-      shownBlocks.set(block, { pieces: null, markup, beforeCursor: null });
+      shownBlocks.set(block, { pieces: null, markup, cursor: null });
       return;
     }
   }
   const inserted = shown ? insertedBeforeCursor(shown, markup) : null;
-  if (shown?.beforeCursor && inserted !== null) {
-    shown.beforeCursor.text.appendData(
-      inserted.replace(/&[^;]+;/g, (reference) => TEXT_REFERENCES[reference]),
-    );
-    shown.beforeCursor.at += inserted.length;
+  if (shown?.cursor && inserted !== null) {
+    shown.cursor.text.appendData(inserted.replace(/&[^;]+;/g, (reference) => TEXT_REFERENCES[reference]));
+    shown.cursor.at += inserted.length;
+    shown.markup = markup;
+    return;
+  }
+  if (shown?.cursor && withoutCursor(shown, markup)) {
+    const { level, index } = shown.cursor;
+    removePiece(level.splice(index, 1)[0]);
+    shown.cursor = null;
     shown.markup = markup;
     return;
   }
@@ -249,7 +274,7 @@ export function patchAnswerBlock(block: Element, markup: AnswerMarkup): void {
   const parsed = parser.parseFromString(markup, 'text/html').body;
   if (!shown?.pieces) block.replaceChildren();
   const pieces = patchChildren(block, shown?.pieces ?? [], parsed);
-  const text = textBeforeCursor(parsed, pieces);
-  const at = cursorPosition(markup, text);
-  shownBlocks.set(block, { pieces, markup, beforeCursor: text && at !== null ? { text, at } : null });
+  const spot = cursorAfterText(parsed, pieces);
+  const at = spot ? cursorPosition(markup, spot.text) : null;
+  shownBlocks.set(block, { pieces, markup, cursor: spot && at !== null ? { ...spot, at } : null });
 }
