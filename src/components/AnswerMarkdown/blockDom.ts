@@ -84,45 +84,36 @@ function removePiece(piece: Piece) {
   for (const node of nodesOf(piece)) node.parentNode?.removeChild(node);
 }
 
-/** Pieces for the children of a sanitised element, or null if they do not map onto the parsed ones. */
-function alignedPieces(clean: Node, parsed: Node): Piece[] | null {
-  const parsedChildren = shownChildren(parsed);
-  const cleanChildren = clean.childNodes;
-  if (cleanChildren.length !== parsedChildren.length) return null;
-  const pieces: Piece[] = [];
-  for (let i = 0; i < parsedChildren.length; i += 1) {
-    const source = parsedChildren[i];
-    const node = cleanChildren[i];
-    if (isText(source)) {
-      if (!isText(node) || node.data !== source.data) return null;
-      pieces.push({ kind: 'text', node });
-    } else {
-      const element = source as Element;
-      if (!isElement(node) || node.nodeName !== element.nodeName) return null;
-      const children = alignedPieces(node, element);
-      pieces.push(
-        children
-          ? { kind: 'element', signature: signature(element), node, children }
-          : { kind: 'opaque', html: element.outerHTML, nodes: [node] },
-      );
-    }
-  }
-  return pieces;
+/**
+ * The sanitised copy of an element without its children, if the sanitiser keeps the element as it
+ * is: then its children can be sanitised one by one. Copies of the same start tag are reused.
+ */
+function cleanShell(element: Element): Element | null {
+  const clean = sanitizeAnswerNode(element.cloneNode(false));
+  const only = clean?.childNodes.length === 1 ? clean.firstChild : null;
+  return only && isElement(only) && only.nodeName === element.nodeName ? only : null;
 }
 
 function newPiece(element: Element): Piece {
+  const shell = cleanShell(element);
+  if (shell) {
+    const children = shownChildren(element).map((child) =>
+      isText(child)
+        ? { kind: 'text' as const, node: document.createTextNode(child.data) }
+        : newPiece(child as Element),
+    );
+    for (const piece of children) for (const node of nodesOf(piece)) shell.appendChild(node);
+    return { kind: 'element', signature: signature(element), node: shell, children };
+  }
+  // An element the sanitiser drops or unwraps: whatever it makes of the whole, replaced whole.
   const clean = sanitizeAnswerNode(element);
   // Without a sanitiser the element's text is all that is shown.
-  if (!clean)
+  if (!clean) {
     return {
       kind: 'opaque',
       html: element.outerHTML,
       nodes: [document.createTextNode(element.textContent ?? '')],
     };
-  const only = clean.childNodes.length === 1 ? clean.firstChild : null;
-  if (only && isElement(only) && only.nodeName === element.nodeName) {
-    const children = alignedPieces(only, element);
-    if (children) return { kind: 'element', signature: signature(element), node: only, children };
   }
   return { kind: 'opaque', html: element.outerHTML, nodes: Array.from(clean.childNodes) };
 }
