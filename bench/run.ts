@@ -93,6 +93,13 @@ function streamingReport(runs: StreamingRun[]) {
     if (!run) continue;
     const layout = summarize(run.layouts);
     console.log(`  ${label}: of which style and layout p50 ${ms(layout.p50)}, p95 ${ms(layout.p95)} ms`);
+    // p95 by tenth of the answer's length: flat figures mean the cost does not grow with the text.
+    const tenths = Array.from({ length: 10 }, (_, tenth) =>
+      summarize(
+        run.ticks.filter((_, i) => Math.min(9, Math.floor((10 * run.lengths[i]) / run.chars)) === tenth),
+      ),
+    );
+    console.log(`  ${label}: p95 by tenth of the text ${tenths.map((t) => ms(t.p95, 1)).join(' ')}`);
   }
   const naive = byMode.get('naive');
   const real = byMode.get('real');

@@ -156,7 +156,10 @@ export function sanitizeAnswerHtml(html: string): SafeHtml | null {
   }
 }
 
-/** Sanitised copies of small elements by their markup: an answer cites the same references again. */
+/**
+ * Sanitised copies of small elements by their markup: an answer repeats the same start tags (its
+ * paragraphs, list items and the references it cites again).
+ */
 const recentCopies = new Map<string, DocumentFragment>();
 const RECENT_LIMIT = 200;
 const RECENT_MARKUP_LENGTH = 2000;
