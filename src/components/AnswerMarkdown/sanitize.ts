@@ -163,6 +163,11 @@ export function sanitizeAnswerHtml(html: string): SafeHtml | null {
 const recentCopies = new Map<string, DocumentFragment>();
 const RECENT_LIMIT = 200;
 const RECENT_MARKUP_LENGTH = 2000;
+/**
+ * Kept copies live in one inert document of their own: each sanitising call makes a scratch
+ * document, which a kept copy would otherwise hold on to.
+ */
+let keptCopies: Document | undefined;
 
 function sanitizedCopy(purifier: Purifier, node: Node): DocumentFragment {
   // The fragment return is set in the purifier's configuration, which the typings cannot see.
@@ -183,7 +188,8 @@ export function sanitizeAnswerNode(node: Node): DocumentFragment | null {
     if (clean) {
       recentCopies.delete(key);
     } else {
-      clean = sanitizedCopy(purifier, node);
+      keptCopies ??= document.implementation.createHTMLDocument('');
+      clean = keptCopies.importNode(sanitizedCopy(purifier, node), true);
       if (recentCopies.size >= RECENT_LIMIT) recentCopies.delete(recentCopies.keys().next().value as string);
     }
     recentCopies.set(key, clean);
