@@ -21,6 +21,24 @@ function streamInto(block: HTMLElement, text: string, check: (shown: string) => 
   expect(block.innerHTML).toBe(renderAnswerHtml(text, false));
 }
 
+/** The first text node of `node`. */
+function firstTextNode(node: Node): Text | null {
+  return document.createTreeWalker(node, NodeFilter.SHOW_TEXT).nextNode() as Text | null;
+}
+
+/** How many times `run` has markup parsed: by a DOMParser or by setting an element's HTML. */
+function parseCount(run: () => void): number {
+  const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
+  const assign = vi.spyOn(Element.prototype, 'innerHTML', 'set');
+  try {
+    run();
+    return parse.mock.calls.length + assign.mock.calls.length;
+  } finally {
+    parse.mockRestore();
+    assign.mockRestore();
+  }
+}
+
 const GROWING: [string, string][] = [
   ['a paragraph whose emphasis closes late', '依据**劳动合同法**第四十七条，*经济补偿*按年限计算。'],
   [
@@ -33,6 +51,11 @@ const GROWING: [string, string][] = [
   ['a code fence', '```json\n{\n  "a": 1\n}\n```'],
   ['a quote with a link', '> 详见 [官网](https://example.com) 与 https://example.org'],
   ['a heading that becomes one', '#标题\n# 标题'],
+  ['text that draws a cursor of its own', '甲<i class="cursor"></i>乙**丙**<i class="cursor"></i>丁'],
+  [
+    'a table whose rows are written cell by cell',
+    '| 情形 | 依据 | 标准 |\n| --- | --- | --- |\n| 甲 | 乙 |\n| 丙 | 丁 | 戊 |',
+  ],
 ];
 
 describe('patchAnswerBlock', () => {
@@ -52,41 +75,67 @@ describe('patchAnswerBlock', () => {
     streamInto(document.createElement('div'), text, () => {}, 1);
   });
 
-  it('adds plain text before the cursor without parsing the block again', () => {
+  // [label, shown text, next text, whether the next one still has the cursor]
+  it.each([
+    ['plain text added in a list item', '- 第一项\n- 第二项依据', '- 第一项\n- 第二项依据劳动合同法', true],
+    ['escaped characters added', '他说', '他说"可以"，a & b', true],
+    [
+      'text added in a table cell that empty cells follow',
+      '| 情形 | 依据 | 标准 |\n| --- | --- | --- |\n| 社会保险 | 《劳',
+      '| 情形 | 依据 | 标准 |\n| --- | --- | --- |\n| 社会保险 | 《劳动合同法》',
+      true,
+    ],
+    [
+      'the text stopping',
+      '| 项目 | 标准 |\n| --- | --- |\n| 经济补偿 | N个月',
+      '| 项目 | 标准 |\n| --- | --- |\n| 经济补偿 | N个月',
+      false,
+    ],
+    ['the last text arriving as the text stops', '劳动者可以申请仲', '劳动者可以申请仲裁。', false],
+  ])('changes the text without parsing the block again: %s', (_label, shown, next, cursor) => {
     const block = document.createElement('div');
-    patchAnswerBlock(block, renderAnswerMarkup('- 第一项\n- 第二项依据', true));
-    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
-    try {
-      patchAnswerBlock(block, renderAnswerMarkup('- 第一项\n- 第二项依据劳动合同法', true));
-      patchAnswerBlock(block, renderAnswerMarkup('- 第一项\n- 第二项依据劳动合同法第四十七条', true));
-      expect(parse).not.toHaveBeenCalled();
-      patchAnswerBlock(block, renderAnswerMarkup('- 第一项\n- 第二项依据劳动合同法第四十七条**规定**', true));
-      expect(parse).toHaveBeenCalled();
-    } finally {
-      parse.mockRestore();
-    }
-    expect(block.innerHTML).toBe(
-      renderAnswerHtml('- 第一项\n- 第二项依据劳动合同法第四十七条**规定**', true),
-    );
+    patchAnswerBlock(block, renderAnswerMarkup(shown, true));
+    const firstText = firstTextNode(block);
+    expect(parseCount(() => patchAnswerBlock(block, renderAnswerMarkup(next, cursor)))).toBe(0);
+    expect(block.innerHTML).toBe(renderAnswerHtml(next, cursor));
+    expect(firstTextNode(block)).toBe(firstText);
+    // What shows afterwards is still patched correctly.
+    patchAnswerBlock(block, renderAnswerMarkup(`${next}**另计**`, true));
+    expect(block.innerHTML).toBe(renderAnswerHtml(`${next}**另计**`, true));
   });
 
-  it('takes the cursor away without parsing the block again when the text stops growing', () => {
+  it('parses the block again when the new text makes an element', () => {
     const block = document.createElement('div');
-    const text = '| 项目 | 标准 |\n| --- | --- |\n| 经济补偿 | N个月';
-    patchAnswerBlock(block, renderAnswerMarkup(text, true));
-    const cell = block.querySelector('tbody td');
-    const parse = vi.spyOn(DOMParser.prototype, 'parseFromString');
-    try {
-      patchAnswerBlock(block, renderAnswerMarkup(text, false));
-      expect(parse).not.toHaveBeenCalled();
-    } finally {
-      parse.mockRestore();
-    }
-    expect(block.innerHTML).toBe(renderAnswerHtml(text, false));
-    expect(block.querySelector('tbody td')).toBe(cell);
-    // What shows afterwards is still patched correctly.
-    patchAnswerBlock(block, renderAnswerMarkup(`${text}，另计`, true));
-    expect(block.innerHTML).toBe(renderAnswerHtml(`${text}，另计`, true));
+    patchAnswerBlock(block, renderAnswerMarkup('- 第一项\n- 第二项依据劳动合同法', true));
+    expect(
+      parseCount(() => patchAnswerBlock(block, renderAnswerMarkup('- 第一项\n- 第二项**规定**', true))),
+    ).toBeGreaterThan(0);
+    expect(block.innerHTML).toBe(renderAnswerHtml('- 第一项\n- 第二项**规定**', true));
+  });
+
+  // The cursor keeps its element, and its blink goes on, wherever the new text puts it.
+  it.each([
+    ['an element added before it', '依据**劳动', '依据**劳动合同法**规定'],
+    ['into a new list item', '- 第一项', '- 第一项\n- 第二'],
+    ['into the next table cell', '| 甲 | 乙 |\n| --- | --- |\n| 一', '| 甲 | 乙 |\n| --- | --- |\n| 一 | 二'],
+    [
+      'into a reference being written',
+      '参见<span law="中华人民共和国劳动合同法" num="第四',
+      '参见<span law="中华人民共和国劳动合同法" num="第四十七条">《劳动',
+    ],
+    [
+      'out of a reference once it is complete',
+      '参见<span law="中华人民共和国劳动合同法" num="第四十七条">《劳动',
+      '参见<span law="中华人民共和国劳动合同法" num="第四十七条">《劳动合同法》</span>的规定',
+    ],
+  ])('moves the cursor it shows: %s', (_label, shown, next) => {
+    const block = document.createElement('div');
+    patchAnswerBlock(block, renderAnswerMarkup(shown, true));
+    const cursor = block.querySelector('i.cursor');
+    expect(cursor).not.toBeNull();
+    patchAnswerBlock(block, renderAnswerMarkup(next, true));
+    expect(block.innerHTML).toBe(renderAnswerHtml(next, true));
+    expect(block.querySelector('i.cursor')).toBe(cursor);
   });
 
   it.each(HOSTILE)('leaves nothing executable of a %s, at any step', (_label, text) => {

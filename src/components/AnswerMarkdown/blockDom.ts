@@ -37,10 +37,34 @@ interface CursorSpot {
 }
 
 const shownBlocks = new WeakMap<Element, ShownBlock>();
+
+/**
+ * Renderings are parsed into the body of one inert document (scripts do not run and nothing loads
+ * there), reused from one rendering to the next: quicker than a new document for each.
+ */
+let scratch: HTMLElement | undefined;
 let parser: DOMParser | undefined;
+/**
+ * The one element read differently where scripting is on. Browsers read it in an inert document as
+ * the sanitiser's parser does, but not every DOM implementation does: such markup takes that parser.
+ */
+const NOSCRIPT = /<noscript/i;
+
+function parseMarkup(markup: string): HTMLElement {
+  if (NOSCRIPT.test(markup)) {
+    parser ??= new DOMParser();
+    return parser.parseFromString(markup, 'text/html').body;
+  }
+  scratch ??= document.implementation.createHTMLDocument('').body;
+  scratch.innerHTML = markup;
+  return scratch;
+}
 
 const isText = (node: Node): node is Text => node.nodeType === Node.TEXT_NODE;
 const isElement = (node: Node): node is Element => node.nodeType === Node.ELEMENT_NODE;
+
+/** The signature of the cursor element (see `signature`). */
+const CURSOR_SIGNATURE = 'I\u0000class=cursor';
 
 /** Tag and attributes as parsed: equal signatures give equal sanitised elements. */
 function signature(element: Element): string {
@@ -71,13 +95,50 @@ function nodesOf(piece: Piece): Node[] {
   return piece.kind === 'opaque' ? piece.nodes : [piece.node];
 }
 
+/**
+ * One patch of a block. The cursor the block shows is handed to the cursor of the new rendering
+ * when that one stands elsewhere: moving it is cheaper than drawing a new one, and its blink goes
+ * on instead of starting again.
+ */
+interface Patch {
+  /** The shown cursor, while no piece of the new rendering has it. */
+  spareCursor: Element | null;
+  /** The shown cursor once a new piece has it: its old piece no longer stands for it. */
+  movedCursor: Element | null;
+}
+
+/** Whether a shown piece still stands for its nodes: not when a new piece took them over. */
+function usable(piece: Piece, patch: Patch): boolean {
+  return piece.kind !== 'element' || piece.node !== patch.movedCursor;
+}
+
 /** The first shown node from piece `index` on: new pieces go before it. */
-function anchor(pieces: Piece[], index: number): Node | null {
+function anchor(pieces: Piece[], index: number, patch: Patch): Node | null {
   for (let i = index; i < pieces.length; i += 1) {
-    const first = nodesOf(pieces[i])[0];
+    const first = usable(pieces[i], patch) ? nodesOf(pieces[i])[0] : undefined;
     if (first) return first;
   }
   return null;
+}
+
+/**
+ * Brings a shown text to `data` by replacing only the part that differs: the browser then shapes
+ * again only that part instead of the whole text.
+ */
+function setText(node: Text, data: string) {
+  const old = node.data;
+  if (old === data) return;
+  const shorter = Math.min(old.length, data.length);
+  let start = 0;
+  while (start < shorter && old.charCodeAt(start) === data.charCodeAt(start)) start += 1;
+  let end = 0;
+  while (
+    end < shorter - start &&
+    old.charCodeAt(old.length - 1 - end) === data.charCodeAt(data.length - 1 - end)
+  ) {
+    end += 1;
+  }
+  node.replaceData(start, old.length - start - end, data.slice(start, data.length - end));
 }
 
 function removePiece(piece: Piece) {
@@ -94,13 +155,19 @@ function cleanShell(element: Element): Element | null {
   return only && isElement(only) && only.nodeName === element.nodeName ? only : null;
 }
 
-function newPiece(element: Element): Piece {
+function newPiece(element: Element, patch: Patch): Piece {
+  const { spareCursor } = patch;
+  if (spareCursor && !element.firstChild && signature(element) === CURSOR_SIGNATURE) {
+    patch.spareCursor = null;
+    patch.movedCursor = spareCursor;
+    return { kind: 'element', signature: CURSOR_SIGNATURE, node: spareCursor, children: [] };
+  }
   const shell = cleanShell(element);
   if (shell) {
     const children = shownChildren(element).map((child) =>
       isText(child)
         ? { kind: 'text' as const, node: document.createTextNode(child.data) }
-        : newPiece(child as Element),
+        : newPiece(child as Element, patch),
     );
     for (const piece of children) for (const node of nodesOf(piece)) shell.appendChild(node);
     return { kind: 'element', signature: signature(element), node: shell, children };
@@ -118,19 +185,34 @@ function newPiece(element: Element): Piece {
   return { kind: 'opaque', html: element.outerHTML, nodes: Array.from(clean.childNodes) };
 }
 
+/** How many parsed siblings ahead a shown piece is looked for before it counts as replaced. */
+const LOOKAHEAD = 4;
+
+/** Whether the shown piece stands for one of the next few parsed nodes: new ones go before it. */
+function matchesAhead(piece: Piece, children: Node[], from: number, patch: Patch): boolean {
+  if (!usable(piece, patch)) return false;
+  const end = Math.min(children.length, from + LOOKAHEAD);
+  for (let i = from; i < end; i += 1) if (matches(piece, children[i])) return true;
+  return false;
+}
+
+function removeShown(piece: Piece, patch: Patch) {
+  if (usable(piece, patch)) removePiece(piece);
+}
+
 /** Brings the children of `shown` (described by `pieces`) to those of `parsed`; returns the new pieces. */
-function patchChildren(shown: Node, pieces: Piece[], parsed: Node): Piece[] {
+function patchChildren(shown: Node, pieces: Piece[], parsed: Node, patch: Patch): Piece[] {
   const next: Piece[] = [];
   const children = shownChildren(parsed);
   let index = 0;
   children.forEach((source, position) => {
     const current = pieces[index] as Piece | undefined;
-    if (current && matches(current, source)) {
+    if (current && usable(current, patch) && matches(current, source)) {
       if (current.kind === 'text') {
-        const data = (source as Text).data;
-        if (current.node.data !== data) current.node.data = data;
+        setText(current.node, (source as Text).data);
       } else if (current.kind === 'element') {
-        current.children = patchChildren(current.node, current.children, source);
+        if (current.node === patch.spareCursor) patch.spareCursor = null;
+        current.children = patchChildren(current.node, current.children, source, patch);
       }
       next.push(current);
       index += 1;
@@ -138,28 +220,33 @@ function patchChildren(shown: Node, pieces: Piece[], parsed: Node): Piece[] {
     }
     const piece = isText(source)
       ? { kind: 'text' as const, node: document.createTextNode(source.data) }
-      : newPiece(source as Element);
-    const before = anchor(pieces, index);
+      : newPiece(source as Element, patch);
+    const before = anchor(pieces, index, patch);
     for (const node of nodesOf(piece)) shown.insertBefore(node, before);
     next.push(piece);
-    // The shown piece stays when the parsed node was inserted before it; otherwise it was replaced.
-    const following = children[position + 1] as Node | undefined;
-    if (current && !(following && matches(current, following))) {
-      removePiece(current);
+    // The shown piece stays when parsed nodes were inserted before it; otherwise it was replaced.
+    if (current && !matchesAhead(current, children, position + 1, patch)) {
+      removeShown(current, patch);
       index += 1;
     }
   });
-  for (; index < pieces.length; index += 1) removePiece(pieces[index]);
+  for (; index < pieces.length; index += 1) removeShown(pieces[index], patch);
   return next;
 }
 
-const CURSOR_SIGNATURE = 'I\u0000class=cursor';
-const isBlank = (node: Node) => isText(node) && node.data.trim() === '';
+/**
+ * What markdown-it may write after the text's end, where the cursor is: blank lines, and empty
+ * cells that fill a table row still being written.
+ */
+const isFiller = (node: Node) =>
+  isText(node)
+    ? node.data.trim() === ''
+    : !node.firstChild && signature(node as Element) !== CURSOR_SIGNATURE;
 
 /**
  * The cursor and the shown text node right before it, when the cursor is the last thing in the
- * rendering (only closing tags and blank text after it) and sits right after text: the usual
- * state while an answer streams.
+ * rendering (only closing tags, blank text and empty cells after it) and sits right after text:
+ * the usual state while an answer streams.
  */
 function cursorAfterText(parsed: Node, pieces: Piece[]): Omit<CursorSpot, 'at'> | null {
   let node = parsed;
@@ -167,7 +254,7 @@ function cursorAfterText(parsed: Node, pieces: Piece[]): Omit<CursorSpot, 'at'> 
   for (;;) {
     const children = shownChildren(node);
     let index = children.length - 1;
-    while (index >= 0 && isBlank(children[index])) index -= 1;
+    while (index >= 0 && isFiller(children[index])) index -= 1;
     const last = children[index] as Node | undefined;
     const piece = level[index] as Piece | undefined;
     if (!last || !isElement(last) || piece?.kind !== 'element') return null;
@@ -192,27 +279,33 @@ const TEXT_REFERENCES: Readonly<Record<string, string>> = {
 };
 const PLAIN_MARKUP = /^(?:[^<>&\r\0]|&(?:amp|lt|gt|quot|#39);)*$/;
 
-/**
- * The markup `next` has where `shown` has its cursor, everything else being equal, if it is plain
- * text (escaped characters allowed); null for any other change. Such text cannot start or end an
- * element, so it lands in the text node before the cursor.
- */
-function insertedBeforeCursor(shown: ShownBlock, next: string): string | null {
-  const { markup } = shown;
-  const at = shown.cursor?.at;
-  if (at === undefined || next.length <= markup.length) return null;
-  const end = next.length - (markup.length - at);
-  if (next.slice(0, at) !== markup.slice(0, at) || next.slice(end) !== markup.slice(at)) return null;
-  const inserted = next.slice(at, end);
-  return PLAIN_MARKUP.test(inserted) ? inserted : null;
+/** What a new rendering does at the cursor, everything else being equal. */
+interface CursorEdit {
+  /** Markup of plain text (escaped characters allowed) inserted right before the cursor. */
+  inserted: string;
+  /** The cursor is gone: the text has stopped growing there. */
+  cursorGone: boolean;
 }
 
-/** Whether `next` is the shown markup without the cursor: the text has stopped growing there. */
-function withoutCursor(shown: ShownBlock, next: string): boolean {
-  const { markup } = shown;
-  const at = shown.cursor?.at;
-  if (at === undefined || next.length !== markup.length - CURSOR_HTML.length) return false;
-  return next === markup.slice(0, at) + markup.slice(at + CURSOR_HTML.length);
+/**
+ * How `next` differs from the shown markup, if only by plain text inserted before the cursor, with
+ * the cursor kept or taken out; null for any other change. Such text cannot start or end an
+ * element, so it lands in the text node before the cursor.
+ */
+function cursorEdit(shown: ShownBlock, next: string): CursorEdit | null {
+  const { markup, cursor } = shown;
+  if (!cursor || next.slice(0, cursor.at) !== markup.slice(0, cursor.at)) return null;
+  const kept = markup.slice(cursor.at);
+  const after = kept.slice(CURSOR_HTML.length);
+  let edit: CursorEdit;
+  if (next.length > markup.length && next.endsWith(kept)) {
+    edit = { inserted: next.slice(cursor.at, next.length - kept.length), cursorGone: false };
+  } else if (next.length >= markup.length - CURSOR_HTML.length && next.endsWith(after)) {
+    edit = { inserted: next.slice(cursor.at, next.length - after.length), cursorGone: true };
+  } else {
+    return null;
+  }
+  return PLAIN_MARKUP.test(edit.inserted) ? edit : null;
 }
 
 /**
@@ -247,24 +340,29 @@ export function patchAnswerBlock(block: Element, markup: AnswerMarkup): void {
       return;
     }
   }
-  const inserted = shown ? insertedBeforeCursor(shown, markup) : null;
-  if (shown?.cursor && inserted !== null) {
-    shown.cursor.text.appendData(inserted.replace(/&[^;]+;/g, (reference) => TEXT_REFERENCES[reference]));
-    shown.cursor.at += inserted.length;
+  const edit = shown ? cursorEdit(shown, markup) : null;
+  if (shown?.cursor && edit) {
+    const { text, level, index } = shown.cursor;
+    if (edit.inserted) {
+      text.appendData(edit.inserted.replace(/&[^;]+;/g, (reference) => TEXT_REFERENCES[reference]));
+    }
+    if (edit.cursorGone) {
+      removePiece(level.splice(index, 1)[0]);
+      shown.cursor = null;
+    } else {
+      shown.cursor.at += edit.inserted.length;
+    }
     shown.markup = markup;
     return;
   }
-  if (shown?.cursor && withoutCursor(shown, markup)) {
-    const { level, index } = shown.cursor;
-    removePiece(level.splice(index, 1)[0]);
-    shown.cursor = null;
-    shown.markup = markup;
-    return;
-  }
-  parser ??= new DOMParser();
-  const parsed = parser.parseFromString(markup, 'text/html').body;
+  const parsed = parseMarkup(markup);
   if (!shown?.pieces) block.replaceChildren();
-  const pieces = patchChildren(block, shown?.pieces ?? [], parsed);
+  const tracked = shown?.cursor?.level[shown.cursor.index];
+  const patch: Patch = {
+    spareCursor: tracked?.kind === 'element' ? tracked.node : null,
+    movedCursor: null,
+  };
+  const pieces = patchChildren(block, shown?.pieces ?? [], parsed, patch);
   const spot = cursorAfterText(parsed, pieces);
   const at = spot ? cursorPosition(markup, spot.text) : null;
   shownBlocks.set(block, { pieces, markup, cursor: spot && at !== null ? { ...spot, at } : null });
