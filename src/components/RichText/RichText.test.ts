@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import RichText from './RichText.vue';
-import { AnswerMarkdown } from '@/components/AnswerMarkdown';
+import { AnswerMarkdown, renderAnswerMarkup } from '@/components/AnswerMarkdown';
 
 describe('RichText', () => {
   it('reports a tap on a link, or inside one, with all its attributes and keeps the browser from following it', async () => {
@@ -22,5 +22,27 @@ describe('RichText', () => {
     const wrapper = mount(RichText, { props: { html: AnswerMarkdown.parse('纯文本') } });
     await wrapper.find('p').trigger('click');
     expect(wrapper.emitted('linkTap')).toBeUndefined();
+  });
+
+  it('holds the cursor still while the blocks change and lets it blink once they pause', async () => {
+    vi.useFakeTimers();
+    try {
+      const wrapper = mount(RichText, { props: { blocks: [renderAnswerMarkup('依据', true)] } });
+      const root = wrapper.find('.rich-text');
+      expect(root.classes()).not.toContain('rich-text--typing');
+      await wrapper.setProps({ blocks: [renderAnswerMarkup('依据劳动', true)] });
+      expect(root.classes()).toContain('rich-text--typing');
+      vi.advanceTimersByTime(400);
+      await wrapper.setProps({ blocks: [renderAnswerMarkup('依据劳动合同法', true)] });
+      vi.advanceTimersByTime(400);
+      await wrapper.vm.$nextTick();
+      expect(root.classes()).toContain('rich-text--typing');
+      vi.advanceTimersByTime(300);
+      await wrapper.vm.$nextTick();
+      expect(root.classes()).not.toContain('rich-text--typing');
+      expect(wrapper.find('i.cursor').exists()).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
