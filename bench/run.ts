@@ -118,7 +118,10 @@ function streamingReport(runs: StreamingRun[]) {
       );
   }
   for (const run of runs) {
-    console.log(`  ${run.mode}: CPU slow-down seen ${run.throttleSeen.toFixed(1)}×`);
+    console.log(
+      `  ${run.mode}: CPU slow-down seen ${run.throttleSeen.toFixed(1)}×; ` +
+        `the fixed loop took ${ms(run.loopMs)} ms unthrottled (machine speed at the time)`,
+    );
     for (const error of run.errors.slice(0, 5)) console.log(`  ${run.mode} page error: ${error}`);
   }
 }

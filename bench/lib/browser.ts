@@ -55,10 +55,12 @@ export async function throttle(page: Page, rate: number): Promise<Throttled> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   const after = await loopTime(page);
-  return { seen: after / before, check: async () => (await loopTime(page)) / before };
+  return { loopMs: before, seen: after / before, check: async () => (await loopTime(page)) / before };
 }
 
 export interface Throttled {
+  /** The fixed loop's time before throttling: how fast the machine was at the time. */
+  loopMs: number;
   /** The slow-down seen on the loop right after throttling. */
   seen: number;
   /** The slow-down seen now, e.g. after a navigation. */

@@ -6,6 +6,8 @@ import type { StreamingMode, StreamingResult } from '../shared/results';
 export interface StreamingRun extends StreamingResult {
   /** Slow-down measured on the page after throttling. */
   throttleSeen: number;
+  /** The fixed loop's time before throttling (see `Throttled`). */
+  loopMs: number;
   errors: string[];
 }
 
@@ -36,12 +38,12 @@ export async function measureStreaming(
     try {
       await page.goto(`${origin}/bench-ui/index.html`);
       await page.waitForFunction(() => 'hzStreamingBench' in window);
-      const throttleSeen = (await throttle(page, options.throttleRate)).seen;
+      const { seen: throttleSeen, loopMs } = await throttle(page, options.throttleRate);
       const result = await page.evaluate((run) => window.hzStreamingBench.run(run), {
         mode,
         chars: options.chars,
       });
-      runs.push({ ...result, throttleSeen, errors });
+      runs.push({ ...result, throttleSeen, loopMs, errors });
       console.log(`    done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
     } finally {
       await context.close();
