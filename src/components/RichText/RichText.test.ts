@@ -1,7 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import RichText from './RichText.vue';
-import { AnswerMarkdown, renderAnswerMarkup } from '@/components/AnswerMarkdown';
+import { AnswerMarkdown, renderAnswerHtml, renderAnswerMarkup } from '@/components/AnswerMarkdown';
+import { markdownBlocks } from '@/components/AnswerMarkdown/blocks';
+import { createStageHtmlCache } from '@/components/Chat/stageHtmlCache';
 
 describe('RichText', () => {
   it('reports a tap on a link, or inside one, with all its attributes and keeps the browser from following it', async () => {
@@ -24,21 +27,49 @@ describe('RichText', () => {
     expect(wrapper.emitted('linkTap')).toBeUndefined();
   });
 
+  it('patches changed blocks in place and mounts new ones as the text changes', async () => {
+    const cache = createStageHtmlCache();
+    const text = ref('第一段');
+    const wrapper = mount(RichText, { props: { source: () => cache.blocks('k', text.value, true) } });
+    const first = wrapper.find('.rich-text__block').element;
+    const steps = [
+      '第一段继续',
+      '第一段继续\n\n- 列表',
+      // An earlier block changes (a correction) while the last one grows.
+      '第一段更正\n\n- 列表项',
+      '第一段更正',
+    ];
+    for (const step of steps) {
+      text.value = step;
+      await nextTick();
+      const blocks = markdownBlocks(step).blocks;
+      const shown = wrapper.findAll('.rich-text__block');
+      expect(
+        shown.map((block) => block.element.innerHTML),
+        step,
+      ).toEqual(blocks.map((block, i) => renderAnswerHtml(block, i === blocks.length - 1)));
+      expect(shown[0].element).toBe(first);
+    }
+  });
+
   it('holds the cursor still while the blocks change and lets it blink once they pause', async () => {
     vi.useFakeTimers();
     try {
-      const wrapper = mount(RichText, { props: { blocks: [renderAnswerMarkup('依据', true)] } });
+      const text = ref('依据');
+      const wrapper = mount(RichText, { props: { source: () => [renderAnswerMarkup(text.value, true)] } });
       const root = wrapper.find('.rich-text');
       expect(root.classes()).not.toContain('rich-text--typing');
-      await wrapper.setProps({ blocks: [renderAnswerMarkup('依据劳动', true)] });
+      text.value = '依据劳动';
+      await nextTick();
       expect(root.classes()).toContain('rich-text--typing');
       vi.advanceTimersByTime(400);
-      await wrapper.setProps({ blocks: [renderAnswerMarkup('依据劳动合同法', true)] });
+      text.value = '依据劳动合同法';
+      await nextTick();
       vi.advanceTimersByTime(400);
-      await wrapper.vm.$nextTick();
+      await nextTick();
       expect(root.classes()).toContain('rich-text--typing');
       vi.advanceTimersByTime(300);
-      await wrapper.vm.$nextTick();
+      await nextTick();
       expect(root.classes()).not.toContain('rich-text--typing');
       expect(wrapper.find('i.cursor').exists()).toBe(true);
     } finally {
