@@ -1,5 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AnswerMarkdown, CURSOR_HTML, renderAnswerHtml, spansToLinks, withCursor } from './index';
+import {
+  AnswerMarkdown,
+  CURSOR_HTML,
+  arrivingText,
+  renderAnswerHtml,
+  spansToLinks,
+  withCursor,
+} from './index';
 import { resetSanitizer } from './sanitize';
 import { splitCodeSegments } from './codeSegments';
 import { HOSTILE, assertInert } from './hostile.fixture';
@@ -74,6 +81,41 @@ describe('cursor', () => {
 
   it('is drawn alone while nothing has arrived yet', () => {
     expect(dom(renderAnswerHtml('', true)).querySelector('i.cursor')).not.toBeNull();
+  });
+});
+
+describe('arriving text', () => {
+  it.each([
+    ['a start tag being written', '依据<span law="中华人民', '依据'],
+    ['a lone angle bracket', '依据<', '依据'],
+    ['an end tag being written', '见<span law="劳动法">《劳动法》</sp', '见<a law="劳动法">《劳动法》</a>'],
+    ['tags one after another', '甲<b<c', '甲'],
+    [
+      'an open reference after a closed one',
+      '<span a="1">x</span>和<span\nb="2">y',
+      '<span a="1">x</span>和<a b="2">y</a>',
+    ],
+    ['a comparison', '工资 < 5000元，a <b', '工资 < 5000元，a '],
+    ['a number after the bracket', '工资<5000', '工资<5000'],
+    ['an escaped bracket', '写作\\<span', '写作\\<span'],
+    ['inline code', '示例 `<span`', '示例 `<span`'],
+    ['an open code block', '```html\n<span law="x', '```html\n<span law="x'],
+    ['a finished tag', '第一行<br>', '第一行<br>'],
+  ])('holds back or links %s', (_label, text, shown) => {
+    expect(arrivingText(text)).toBe(shown);
+  });
+
+  it('draws the cursor inside a reference still being written and never shows a tag half written', () => {
+    expect(withCursor('见<span law="劳动法">《劳')).toBe(`见<a law="劳动法">《劳${CURSOR_HTML}</a>`);
+    const partial = dom(renderAnswerHtml('| 依据 |\n| --- |\n| <span law="劳动法" num="第四', true));
+    expect(partial.textContent).not.toContain('<');
+    expect(partial.querySelector('td > i.cursor')).not.toBeNull();
+    const open = dom(renderAnswerHtml('依据<span law="劳动法" num="第四十四条">《劳动法》第四', true));
+    expect(open.querySelector('a[num="第四十四条"] > i.cursor')).not.toBeNull();
+    // A link left open would be carried on past the paragraph's end.
+    expect(open.querySelectorAll('a')).toHaveLength(1);
+    // Once the text stops it is rendered as written.
+    expect(renderAnswerHtml('依据<span law="劳动', false)).toContain('&lt;span law=');
   });
 });
 

@@ -1,7 +1,7 @@
 // Answer text and generated-file content (Markdown from the agent) turned into HTML for the
 // rich-text view: references reach it as link elements carrying their attributes.
 import MarkdownIt from 'markdown-it';
-import { mapOutsideCode, openFenceAtEnd } from './codeSegments';
+import { mapOutsideCode, openFenceAtEnd, splitCodeSegments } from './codeSegments';
 import { sanitizeAnswerHtml } from './sanitize';
 import { escapedText, type SafeHtml } from './safeHtml';
 
@@ -44,12 +44,72 @@ function parse(text: string | null | undefined): SafeHtml {
 }
 
 /**
- * Text with the cursor at its end. A fenced block that is still open is closed first, so the
- * cursor is drawn after the code instead of being printed inside it.
+ * A tag still being written at the end of the text: `<`, `</`, or a tag name and attributes so far
+ * without the `>` (a reference's attributes can be long, but not endless). An escaped `\<` is text.
+ */
+const UNFINISHED_TAG = /(?<!\\)<\/?(?:[A-Za-z][^<>]{0,2000})?$/;
+const SPAN_START = /<span\b([^>]*)>/gi;
+const SPAN_END = /<\/span\s*>/i;
+
+/** Cuts unfinished tags off the end: "a<b<c" loses both. */
+function withoutUnfinishedTag(text: string): string {
+  let shown = text;
+  for (let cut = shown.replace(UNFINISHED_TAG, ''); cut !== shown; cut = shown.replace(UNFINISHED_TAG, '')) {
+    shown = cut;
+  }
+  return shown;
+}
+
+/** Arriving text as shown, and what closes a reference still open at its end. */
+interface Arriving {
+  shown: string;
+  close: string;
+}
+
+/**
+ * A reference whose end tag has not arrived is a link already, closed at the end of the text (a
+ * link left open would be carried on by the HTML parser past the paragraph's end).
+ */
+function closeOpenSpan(text: string): Arriving {
+  let last: RegExpExecArray | undefined;
+  for (const match of text.matchAll(SPAN_START)) last = match;
+  if (!last) return { shown: text, close: '' };
+  const end = last.index + last[0].length;
+  if (SPAN_END.test(text.slice(end))) return { shown: text, close: '' };
+  const start = `<a${last[1].replace(/[\r\n]+/g, ' ')}>`;
+  return { shown: text.slice(0, last.index) + start + text.slice(end), close: '</a>' };
+}
+
+function arriving(text: string): Arriving {
+  const segments = splitCodeSegments(text);
+  const last = segments.at(-1);
+  if (!last || last.code) return { shown: text, close: '' };
+  const head = text.slice(0, text.length - last.text.length);
+  const { shown, close } = closeOpenSpan(withoutUnfinishedTag(last.text));
+  return { shown: head + shown, close };
+}
+
+/**
+ * What is shown of text that is still arriving. A tag still being written at its end is held back
+ * until its `>` arrives: before that it would be read as text and show its characters for a moment.
+ * A reference whose end tag has not arrived is a link already, so that its element stays the same
+ * when the end tag comes. Code is shown as it is.
+ */
+export function arrivingText(text: string): string {
+  const { shown, close } = arriving(text);
+  return shown + close;
+}
+
+/**
+ * Arriving text with the cursor at its end (see `arrivingText`), inside a reference still being
+ * written. A fenced block that is still open is closed first, so the cursor is drawn after the code
+ * instead of being printed inside it.
  */
 export function withCursor(text: string): string {
   const fence = openFenceAtEnd(text);
-  return fence === null ? text + CURSOR_HTML : `${text}\n${fence}\n${CURSOR_HTML}`;
+  if (fence !== null) return `${text}\n${fence}\n${CURSOR_HTML}`;
+  const { shown, close } = arriving(text);
+  return shown + CURSOR_HTML + close;
 }
 
 /** The HTML of text that may still be arriving: with `cursor`, the cursor is drawn at its end. */

@@ -23,6 +23,19 @@ describe('stage HTML by blocks', () => {
     expect(done).toEqual(['<p># 一</p>', '<p>正文继续</p>']);
   });
 
+  it('renders nothing again while only a tag being written grows', () => {
+    const { cache, rendered } = countingCache();
+    cache.blocks('1:1', '依据<span la', true);
+    cache.blocks('1:1', '依据<span law="劳动法"', true);
+    cache.blocks('1:1', '依据<span law="劳动法">《劳', true);
+    cache.blocks('1:1', '依据<span law="劳动法">《劳', false);
+    expect(rendered).toEqual([
+      '依据<span la|',
+      '依据<span law="劳动法">《劳|',
+      '依据<span law="劳动法">《劳',
+    ]);
+  });
+
   it('keeps stages apart and gives nothing for empty text', () => {
     const { cache } = countingCache();
     expect(cache.blocks('1:1', '', true)).toEqual([]);

@@ -1,6 +1,7 @@
 // Rendered text per stage. While an answer streams only the stage that receives text changes, so
 // only that one is rendered again; the others keep what was made from their unchanged text.
 import {
+  arrivingText,
   renderAnswerHtml,
   renderAnswerMarkup,
   type AnswerMarkup,
@@ -27,6 +28,8 @@ export interface StageHtmlCache {
 
 interface BlockEntry {
   split: MarkdownBlocks;
+  /** What each markup shows of its block: for the block with the cursor, its arriving text. */
+  shown: string[];
   markups: AnswerMarkup[];
   cursor: boolean;
 }
@@ -45,15 +48,17 @@ export function createStageHtmlCache(
       const split = markdownBlocks(source, previous?.split);
       const texts = split.blocks;
       const last = texts.length - 1;
+      const shown = texts.map((block, i) => (cursor && i === last ? arrivingText(block) : block));
       const markups = texts.map((block, i) => {
         const blockCursor = cursor && i === last;
         // A block drawn before had the cursor only if it was the last one then.
         const hadCursor = previous !== undefined && previous.cursor && i === previous.split.blocks.length - 1;
+        // Text that only adds to a tag still being written shows nothing new.
         const reusable =
-          previous !== undefined && previous.split.blocks[i] === block && hadCursor === blockCursor;
+          previous !== undefined && previous.shown[i] === shown[i] && hadCursor === blockCursor;
         return reusable ? previous.markups[i] : renderMarkup(block, blockCursor);
       });
-      blockEntries.set(key, { split, markups, cursor });
+      blockEntries.set(key, { split, shown, markups, cursor });
       return markups;
     },
     html(key, text, cursor) {
