@@ -37,6 +37,9 @@ describe('RichText', () => {
       '第一段继续\n\n- 列表',
       // An earlier block changes (a correction) while the last one grows.
       '第一段更正\n\n- 列表项',
+      // Past one group of blocks and back.
+      ['第一段更正', ...Array.from({ length: 20 }, (_, i) => `第${i + 2}段`)].join('\n\n'),
+      ['第一段更正', ...Array.from({ length: 15 }, (_, i) => `第${i + 2}段`)].join('\n\n'),
       '第一段更正',
     ];
     for (const step of steps) {
