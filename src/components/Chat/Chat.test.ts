@@ -78,12 +78,13 @@ describe('Chat layout', () => {
     const wrapper = mountChat(message, { loadingStageId: 2 });
     render.mockClear();
     const live = message.chunks[0].stages[1];
-    for (const piece of ['一', '二', '三']) {
+    // Spaces keep Markdown running for each piece (plain Han text is added without it).
+    for (const piece of [' 一', ' 二', ' 三']) {
       live.data.content += piece;
       await nextTick();
     }
-    expect(render.mock.calls.map((call) => call[0])).toEqual(['乙一', '乙一二', '乙一二三']);
-    expect(wrapper.findAll('.rich-text')[1].text()).toBe('乙一二三');
+    expect(render.mock.calls.map((call) => call[0])).toEqual(['乙 一', '乙 一 二', '乙 一 二 三']);
+    expect(wrapper.findAll('.rich-text')[1].text()).toBe('乙 一 二 三');
     // The growing text is edited in place: the paragraph shown first is still the one shown.
     const paragraph = wrapper.findAll('.rich-text')[1].find('p').element;
     live.data.content += '四';

@@ -8,6 +8,7 @@ import {
   type SafeHtml,
 } from '@/components/AnswerMarkdown';
 import { markdownBlocks, type MarkdownBlocks } from '@/components/AnswerMarkdown/blocks';
+import { appendedMarkup } from '@/components/AnswerMarkdown/plainAppend';
 
 interface Entry {
   text: string;
@@ -53,10 +54,16 @@ export function createStageHtmlCache(
         const blockCursor = cursor && i === last;
         // A block drawn before had the cursor only if it was the last one then.
         const hadCursor = previous !== undefined && previous.cursor && i === previous.split.blocks.length - 1;
+        if (previous === undefined || hadCursor !== blockCursor) return renderMarkup(block, blockCursor);
         // Text that only adds to a tag still being written shows nothing new.
-        const reusable =
-          previous !== undefined && previous.shown[i] === shown[i] && hadCursor === blockCursor;
-        return reusable ? previous.markups[i] : renderMarkup(block, blockCursor);
+        if (previous.shown[i] === shown[i]) return previous.markups[i];
+        // Plain text added to the block with the cursor, which showed all of its text.
+        const before = previous.split.blocks[i];
+        const added =
+          blockCursor && before !== undefined && previous.shown[i] === before
+            ? appendedMarkup(before, previous.markups[i], block)
+            : null;
+        return added ?? renderMarkup(block, blockCursor);
       });
       blockEntries.set(key, { split, shown, markups, cursor });
       return markups;

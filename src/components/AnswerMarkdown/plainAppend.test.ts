@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { CURSOR_HTML, arrivingText, renderAnswerMarkup, type AnswerMarkup } from './index';
+import { markdownBlocks } from './blocks';
+import { appendedMarkup } from './plainAppend';
+
+/** Markdown an answer may hold, with the places where added text changes what came before. */
+const CORPUS = [
+  '## 一、解除劳动合同的经济补偿\n\n**用人单位应当支付经济补偿**。经济补偿按劳动者在本单位工作的年限支付。',
+  '**依据《劳动法》**用人单位应当支付，*月工资*是指平均工资，__强调__与_斜体_并存。',
+  '1. **情形1**：用人单位未及时足额支付劳动报酬（<span law="中华人民共和国劳动合同法" num="第三十八条">《劳动合同法》第三十八条</span>）。\n2. 情形2：劳动者可以解除合同',
+  '- 准备材料：劳动合同、工资流水\n- 维权途径：申请劳动争议仲裁\n\n> 提示：仲裁时效为一年',
+  '| 情形 | 法律依据 | 补偿标准 |\n| --- | --- | --- |\n| 违法解除 | 《劳动合同法》第八十七条 | 2N个月工资 |',
+  '详见官网https://www.example.cn/法规库查询，或发邮件至service@example.cn咨询，也可访问www.gov.cn了解。',
+  '代码示例：`const a = 1`之后继续，\n\n```text\n经济补偿 = 月平均工资 × 工作年限\n```\n\n结束语',
+  '<div>\n原样显示的内容\n</div>\n\n转义\\*号与&amp;符号以及&copy版权，末尾两个空格  \n下一行',
+  '第一行\n===\n\n标题下的正文，AB12合同编号',
+];
+
+/** Every state of each text while it streams, a few characters at a time. */
+function* streamed(text: string): Generator<string> {
+  for (let end = 1; end <= text.length; end += 1 + (end % 3)) yield text.slice(0, end);
+  yield text;
+}
+
+describe('appendedMarkup', () => {
+  it('gives what Markdown gives whenever it gives anything', () => {
+    let added = 0;
+    for (const text of CORPUS) {
+      let before: { block: string; count: number; markup: AnswerMarkup } | null = null;
+      for (const state of streamed(text)) {
+        const blocks = markdownBlocks(state).blocks;
+        const block = blocks[blocks.length - 1];
+        const markup = renderAnswerMarkup(block, true);
+        if (before && before.count === blocks.length && arrivingText(before.block) === before.block) {
+          const guess = appendedMarkup(before.block, before.markup, block);
+          if (guess !== null) {
+            added += 1;
+            expect(guess, state).toBe(markup);
+          }
+        }
+        before = { block, count: blocks.length, markup };
+      }
+    }
+    // The shortcut must be taken often enough to matter, or this test proves nothing.
+    expect(added).toBeGreaterThan(80);
+  });
+
+  // Each change here reads differently once the text is added; splicing it in would be wrong.
+  it.each([
+    ['a closing delimiter followed by a letter', '**依据《劳动法》**', '用人'],
+    ['a web address growing', '详见https://example.cn/a', '法规'],
+    ['an open code block', '```text\n经济补偿', '计算'],
+  ])('leaves %s to Markdown', (_label, before, added) => {
+    const markup = renderAnswerMarkup(before, true);
+    expect(appendedMarkup(before, markup, before + added)).toBeNull();
+    const at = markup.lastIndexOf(CURSOR_HTML);
+    const spliced = markup.slice(0, at) + added + markup.slice(at);
+    expect(spliced).not.toBe(renderAnswerMarkup(before + added, true));
+  });
+});

@@ -1,0 +1,45 @@
+// Most of a streaming answer arrives as Chinese text added to the end of a line. Such text cannot
+// change how Markdown reads what precedes it, so the new rendering is the previous one with the
+// text inserted before the cursor, and Markdown need not run for it.
+import { CURSOR_HTML, type AnswerMarkup } from './index';
+
+/**
+ * Characters that are neither Markdown syntax, nor white space, nor an escape or a character
+ * reference: Han characters, the Chinese punctuation written between them, ASCII letters and
+ * digits. Unicode punctuation only changes emphasis next to `*` or `_`, which are not among them.
+ */
+const INERT = /^[0-9A-Za-z\u3400-\u4dbf\u4e00-\u9fff，。、：；！？（）《》〈〉「」『』【】“”‘’…—·]+$/;
+/**
+ * Any of these in the line being written may begin a web address, a mail address or a domain that
+ * the added text would extend (a list item's number is not one).
+ */
+const LINK_MARK = /[.:@]/;
+const LIST_MARKER = /^ {0,3}\d{1,9}[.)] /;
+/** Fenced code, or a line that may open a block of raw HTML. */
+const NOT_PROSE = /```|~~~|(?:^|\n) {0,3}</;
+
+/**
+ * The rendering, with the cursor, of `text` when it only adds inert characters to the end of
+ * `previous`, whose rendering with the cursor is `previousMarkup` and whose arriving text was
+ * shown whole (no tag held back, no open reference). Null whenever Markdown must run.
+ *
+ * The text before the addition must end in an inert character too: then the addition cannot
+ * follow an emphasis delimiter, a backslash, a space, a list marker or a tag, whose meaning would
+ * change. Blocks of code or raw HTML, and lines that may hold a web address, are left to Markdown.
+ */
+export function appendedMarkup(
+  previous: string,
+  previousMarkup: AnswerMarkup,
+  text: string,
+): AnswerMarkup | null {
+  if (text.length <= previous.length || !INERT.test(previous.slice(-1))) return null;
+  if (text.slice(0, previous.length) !== previous) return null;
+  const added = text.slice(previous.length);
+  if (!INERT.test(added)) return null;
+  if (NOT_PROSE.test(previous)) return null;
+  const line = previous.slice(previous.lastIndexOf('\n') + 1);
+  if (LINK_MARK.test(line.replace(LIST_MARKER, ''))) return null;
+  const at = previousMarkup.lastIndexOf(CURSOR_HTML);
+  if (at < 0) return null;
+  return (previousMarkup.slice(0, at) + added + previousMarkup.slice(at)) as AnswerMarkup;
+}
