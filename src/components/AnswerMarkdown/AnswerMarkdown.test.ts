@@ -101,11 +101,16 @@ describe('arriving text', () => {
     ['inline code', '示例 `<span`', '示例 `<span`'],
     ['an open code block', '```html\n<span law="x', '```html\n<span law="x'],
     ['a finished tag', '第一行<br>', '第一行<br>'],
-  ])('holds back or links %s', (_label, text, shown) => {
+    ['bold still being written', '您可以**以单位未及时', '您可以**以单位未及时**'],
+    ['bold before an open reference', '**依据<span law="x">《劳', '**依据<a law="x">《劳</a>**'],
+    ['bold that cannot open', '依据**《劳动法》', '依据**《劳动法》'],
+    ['bold already closed', '**粗体**正文', '**粗体**正文'],
+    ['asterisks in a table row', '| **甲 | 乙', '| **甲 | 乙'],
+  ])('holds back, links or closes %s', (_label, text, shown) => {
     expect(arrivingText(text)).toBe(shown);
   });
 
-  it('draws the cursor inside a reference still being written and never shows a tag half written', () => {
+  it('draws the cursor inside a reference or bold text still being written and never shows a tag half written', () => {
     expect(withCursor('见<span law="劳动法">《劳')).toBe(`见<a law="劳动法">《劳${CURSOR_HTML}</a>`);
     const partial = dom(renderAnswerHtml('| 依据 |\n| --- |\n| <span law="劳动法" num="第四', true));
     expect(partial.textContent).not.toContain('<');
@@ -114,6 +119,7 @@ describe('arriving text', () => {
     expect(open.querySelector('a[num="第四十四条"] > i.cursor')).not.toBeNull();
     // A link left open would be carried on past the paragraph's end.
     expect(open.querySelectorAll('a')).toHaveLength(1);
+    expect(dom(renderAnswerHtml('您可以**以单位', true)).querySelector('strong > i.cursor')).not.toBeNull();
     // Once the text stops it is rendered as written.
     expect(renderAnswerHtml('依据<span law="劳动', false)).toContain('&lt;span law=');
   });

@@ -68,16 +68,39 @@ interface Arriving {
 
 /**
  * A reference whose end tag has not arrived is a link already, closed at the end of the text (a
- * link left open would be carried on by the HTML parser past the paragraph's end).
+ * link left open would be carried on by the HTML parser past the paragraph's end). `linkAt` is
+ * where that link starts, or -1.
  */
-function closeOpenSpan(text: string): Arriving {
+function closeOpenSpan(text: string): Arriving & { linkAt: number } {
   let last: RegExpExecArray | undefined;
   for (const match of text.matchAll(SPAN_START)) last = match;
-  if (!last) return { shown: text, close: '' };
-  const end = last.index + last[0].length;
-  if (SPAN_END.test(text.slice(end))) return { shown: text, close: '' };
+  const end = last ? last.index + last[0].length : 0;
+  if (!last || SPAN_END.test(text.slice(end))) return { shown: text, close: '', linkAt: -1 };
   const start = `<a${last[1].replace(/[\r\n]+/g, ' ')}>`;
-  return { shown: text.slice(0, last.index) + start + text.slice(end), close: '</a>' };
+  return { shown: text.slice(0, last.index) + start + text.slice(end), close: '</a>', linkAt: last.index };
+}
+
+const WHITE_SPACE = /^\s$/u;
+const PUNCTUATION = /^[\p{P}\p{S}]$/u;
+const isSpace = (ch: string) => ch === '' || WHITE_SPACE.test(ch);
+
+/**
+ * `**` when the line being written has opened bold text that is not closed yet, so that the text
+ * shows bold while it arrives instead of after two asterisks. Only plain lines are read (no code
+ * or table cells, no other runs of `*`), and the opener must be one Markdown would open bold with.
+ */
+function openBoldClose(text: string): string {
+  const line = text.slice(text.lastIndexOf('\n') + 1);
+  if (/[`|_]/.test(line)) return '';
+  const runs = [...line.matchAll(/\*+/g)];
+  if (runs.length % 2 === 0 || runs.some((run) => run[0].length !== 2)) return '';
+  const at = runs[runs.length - 1].index;
+  const before = line.slice(Math.max(0, at - 1), at);
+  const after = line.slice(at + 2);
+  const next = after.slice(0, 1);
+  // Left-flanking: not followed by white space, nor by punctuation unless it follows some itself.
+  if (isSpace(next) || (PUNCTUATION.test(next) && !isSpace(before) && !PUNCTUATION.test(before))) return '';
+  return /\s$/u.test(after) ? '' : '**';
 }
 
 function arriving(text: string): Arriving {
@@ -85,15 +108,19 @@ function arriving(text: string): Arriving {
   const last = segments.at(-1);
   if (!last || last.code) return { shown: text, close: '' };
   const head = text.slice(0, text.length - last.text.length);
-  const { shown, close } = closeOpenSpan(withoutUnfinishedTag(last.text));
-  return { shown: head + shown, close };
+  const { shown, close, linkAt } = closeOpenSpan(withoutUnfinishedTag(last.text));
+  const whole = head + shown;
+  // Bold opened inside an open reference is left alone: it would close outside the link.
+  const bold = openBoldClose(linkAt < 0 ? whole : whole.slice(0, head.length + linkAt));
+  return { shown: whole, close: close + bold };
 }
 
 /**
  * What is shown of text that is still arriving. A tag still being written at its end is held back
  * until its `>` arrives: before that it would be read as text and show its characters for a moment.
  * A reference whose end tag has not arrived is a link already, so that its element stays the same
- * when the end tag comes. Code is shown as it is.
+ * when the end tag comes, and bold text whose `**` has not arrived is bold already. Code is shown
+ * as it is.
  */
 export function arrivingText(text: string): string {
   const { shown, close } = arriving(text);
@@ -101,8 +128,8 @@ export function arrivingText(text: string): string {
 }
 
 /**
- * Arriving text with the cursor at its end (see `arrivingText`), inside a reference still being
- * written. A fenced block that is still open is closed first, so the cursor is drawn after the code
+ * Arriving text with the cursor at its end (see `arrivingText`), inside a reference or bold text
+ * still being written. A fenced block that is still open is closed first, so the cursor is drawn after the code
  * instead of being printed inside it.
  */
 export function withCursor(text: string): string {
