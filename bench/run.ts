@@ -48,7 +48,9 @@ const count = (value: number) => value.toLocaleString('en-US');
 const seconds = (value: number) => (value >= 0 ? `${(value / 1000).toFixed(2)} s` : 'never');
 
 function streamingReport(runs: StreamingRun[]) {
-  const byMode = new Map(runs.map((run) => [run.mode, run]));
+  const throttled = runs.filter((run) => run.throttleRate === THROTTLE);
+  const byMode = new Map(throttled.map((run) => [run.mode, run]));
+  const unthrottled = runs.find((run) => run.mode === 'real' && run.throttleRate === 1 && THROTTLE !== 1);
   const first = runs[0];
   console.log(
     `\nStreaming into one record: ${count(first.chars)} characters of Markdown in ${count(first.events)} events, ` +
@@ -68,6 +70,7 @@ function streamingReport(runs: StreamingRun[]) {
   const rows: [string, StreamingRun | undefined][] = [
     ['naive (whole text/tick)', byMode.get('naive')],
     ['Chat (message view)', byMode.get('real')],
+    ['Chat, CPU not throttled', unthrottled],
   ];
   const tails = new Map<string, number>();
   for (const [label, run] of rows) {
@@ -112,17 +115,27 @@ function streamingReport(runs: StreamingRun[]) {
       `  aim: p95 < ${AIM.tickP95Ms} ms (${realP95 < AIM.tickP95Ms ? 'met' : 'not met'}), ` +
         `≤ ${ratio(AIM.tickRatio)} of naive (${p95Ratio <= AIM.tickRatio ? 'met' : 'not met'})`,
     );
+    if (unthrottled) {
+      // Throttling suspends the page for a share of the time, and a tick's figure also depends on
+      // how busy the frames before it were: the unthrottled figures are the work itself.
+      const free = summarize(unthrottled.ticks);
+      console.log(
+        `  Chat throttled / not throttled: p50 ${ratio(summarize(real.ticks).p50 / free.p50)}, ` +
+          `p95 ${ratio(realP95 / free.p95)}`,
+      );
+    }
     if (Math.abs(real.shownChars - naive.shownChars) > 0.02 * naive.shownChars)
       console.log(
         `  note: the two showed different text (${real.shownChars} and ${naive.shownChars} characters)`,
       );
   }
   for (const run of runs) {
+    const label = run.throttleRate === THROTTLE ? run.mode : `${run.mode}, not throttled`;
     console.log(
-      `  ${run.mode}: CPU slow-down seen ${run.throttleSeen.toFixed(1)}×; ` +
+      `  ${label}: CPU slow-down seen ${run.throttleSeen.toFixed(1)}×; ` +
         `the fixed loop took ${ms(run.loopMs)} ms unthrottled (machine speed at the time)`,
     );
-    for (const error of run.errors.slice(0, 5)) console.log(`  ${run.mode} page error: ${error}`);
+    for (const error of run.errors.slice(0, 5)) console.log(`  ${label} page error: ${error}`);
   }
 }
 
@@ -207,8 +220,11 @@ async function main() {
     if (runStreaming) {
       const runs = await measureStreaming(browser, server.origin, {
         chars: CHARS,
-        throttleRate: THROTTLE,
-        modes: ['naive', 'real'],
+        runs: [
+          { mode: 'naive', throttleRate: THROTTLE },
+          { mode: 'real', throttleRate: THROTTLE },
+          ...(THROTTLE === 1 ? [] : [{ mode: 'real' as const, throttleRate: 1 }]),
+        ],
       });
       streamingReport(runs);
     }

@@ -4,6 +4,8 @@ import { phoneContext, throttle } from '../lib/browser';
 import type { StreamingMode, StreamingResult } from '../shared/results';
 
 export interface StreamingRun extends StreamingResult {
+  /** The CPU throttling asked for (1: none). */
+  throttleRate: number;
   /** Slow-down measured on the page after throttling. */
   throttleSeen: number;
   /** The fixed loop's time before throttling (see `Throttled`). */
@@ -13,8 +15,8 @@ export interface StreamingRun extends StreamingResult {
 
 export interface StreamingOptions {
   chars: number;
-  throttleRate: number;
-  modes: StreamingMode[];
+  /** One fresh page each, in this order. */
+  runs: { mode: StreamingMode; throttleRate: number }[];
 }
 
 export async function measureStreaming(
@@ -23,7 +25,7 @@ export async function measureStreaming(
   options: StreamingOptions,
 ): Promise<StreamingRun[]> {
   const runs: StreamingRun[] = [];
-  for (const mode of options.modes) {
+  for (const { mode, throttleRate } of options.runs) {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     const errors: string[] = [];
@@ -32,18 +34,18 @@ export async function measureStreaming(
       if (message.type() === 'error') errors.push(message.text());
     });
     const started = Date.now();
-    console.log(
-      `  streaming ${options.chars} characters into the ${mode === 'real' ? 'message view' : 'naive renderer'}…`,
-    );
+    const renderer = mode === 'real' ? 'message view' : 'naive renderer';
+    const cpu = throttleRate === 1 ? ', CPU not throttled' : '';
+    console.log(`  streaming ${options.chars} characters into the ${renderer}${cpu}…`);
     try {
       await page.goto(`${origin}/bench-ui/index.html`);
       await page.waitForFunction(() => 'hzStreamingBench' in window);
-      const { seen: throttleSeen, loopMs } = await throttle(page, options.throttleRate);
+      const { seen: throttleSeen, loopMs } = await throttle(page, throttleRate);
       const result = await page.evaluate((run) => window.hzStreamingBench.run(run), {
         mode,
         chars: options.chars,
       });
-      runs.push({ ...result, throttleSeen, loopMs, errors });
+      runs.push({ ...result, throttleRate, throttleSeen, loopMs, errors });
       console.log(`    done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
     } finally {
       await context.close();
