@@ -106,6 +106,8 @@ describe('arriving text', () => {
     ['bold that cannot open', '依据**《劳动法》', '依据**《劳动法》'],
     ['bold already closed', '**粗体**正文', '**粗体**正文'],
     ['asterisks in a table row', '| **甲 | 乙', '| **甲 | 乙'],
+    ['bold closing one opened a line before', '**粗体开始\n继续**结束', '**粗体开始\n继续**结束'],
+    ['bold in the next list item', '1. **甲**：一\n2. **乙', '1. **甲**：一\n2. **乙**'],
   ])('holds back, links or closes %s', (_label, text, shown) => {
     expect(arrivingText(text)).toBe(shown);
   });

@@ -60,7 +60,7 @@ function withoutUnfinishedTag(text: string): string {
   return shown;
 }
 
-/** Arriving text as shown, and what closes a reference still open at its end. */
+/** Arriving text as shown, and what closes a reference or bold text still open at its end. */
 interface Arriving {
   shown: string;
   close: string;
@@ -84,15 +84,21 @@ const WHITE_SPACE = /^\s$/u;
 const PUNCTUATION = /^[\p{P}\p{S}]$/u;
 const isSpace = (ch: string) => ch === '' || WHITE_SPACE.test(ch);
 
+const BOLD_RUNS = /\*+/g;
+const boldRuns = (line: string) => [...line.matchAll(BOLD_RUNS)];
+
 /**
  * `**` when the line being written has opened bold text that is not closed yet, so that the text
  * shows bold while it arrives instead of after two asterisks. Only plain lines are read (no code
- * or table cells, no other runs of `*`), and the opener must be one Markdown would open bold with.
+ * or table cells, no other runs of `*`), the opener must be one Markdown would open bold with, and
+ * the paragraph's earlier lines must have closed theirs (or this `**` may close one of them).
  */
 function openBoldClose(text: string): string {
-  const line = text.slice(text.lastIndexOf('\n') + 1);
+  const lines = text.slice(text.lastIndexOf('\n\n') + 1).split('\n');
+  const line = lines[lines.length - 1];
   if (/[`|_]/.test(line)) return '';
-  const runs = [...line.matchAll(/\*+/g)];
+  if (lines.slice(0, -1).some((earlier) => boldRuns(earlier).length % 2 !== 0)) return '';
+  const runs = boldRuns(line);
   if (runs.length % 2 === 0 || runs.some((run) => run[0].length !== 2)) return '';
   const at = runs[runs.length - 1].index;
   const before = line.slice(Math.max(0, at - 1), at);
@@ -129,8 +135,8 @@ export function arrivingText(text: string): string {
 
 /**
  * Arriving text with the cursor at its end (see `arrivingText`), inside a reference or bold text
- * still being written. A fenced block that is still open is closed first, so the cursor is drawn after the code
- * instead of being printed inside it.
+ * still being written. A fenced block that is still open is closed first, so the cursor is drawn
+ * after the code instead of being printed inside it.
  */
 export function withCursor(text: string): string {
   const fence = openFenceAtEnd(text);
