@@ -72,13 +72,13 @@ function streamingReport(runs: StreamingRun[]) {
     ['Chat (message view)', byMode.get('real')],
     ['Chat, CPU not throttled', unthrottled],
   ];
-  const tails = new Map<string, number>();
+  const tails = new Map<StreamingRun, number>();
   for (const [label, run] of rows) {
     if (!run) continue;
     const all = summarize(run.ticks);
     // The last tenth of the answer: the text is 27,000 to 30,000 characters long.
     const tail = summarize(run.ticks.filter((_, i) => run.lengths[i] >= 0.9 * run.chars));
-    tails.set(run.mode, tail.p95);
+    tails.set(run, tail.p95);
     const longFrames = run.frames.filter((frame) => frame > 25).length;
     console.log(
       [
@@ -108,7 +108,7 @@ function streamingReport(runs: StreamingRun[]) {
   const real = byMode.get('real');
   if (naive && real) {
     const p95Ratio = summarize(real.ticks).p95 / summarize(naive.ticks).p95;
-    const tailRatio = (tails.get('real') ?? NaN) / (tails.get('naive') ?? NaN);
+    const tailRatio = (tails.get(real) ?? NaN) / (tails.get(naive) ?? NaN);
     console.log(`  p95 Chat / naive: ${ratio(p95Ratio)} overall, ${ratio(tailRatio)} in the last tenth`);
     const realP95 = summarize(real.ticks).p95;
     console.log(
