@@ -20,11 +20,15 @@ export const CURSOR_HTML = '<i class="cursor"></i>';
 
 const SPAN = /<span\b([^>]*)>([\s\S]*?)<\/span>/gi;
 
+/** The start tag of the link a span becomes: its attributes, line breaks between them removed. */
+const linkStart = (attributes: string) => `<a${attributes.replace(/[\r\n]+/g, ' ')}>`;
+
 /** Span elements become link elements, so that a tap on one reports its attributes. */
 export function spansToLinks(text: string): string {
-  return text.replace(SPAN, (_whole, attributes: string, content: string) => {
-    return `<a${attributes.replace(/[\r\n]+/g, ' ')}>${content}</a>`;
-  });
+  return text.replace(
+    SPAN,
+    (_whole, attributes: string, content: string) => `${linkStart(attributes)}${content}</a>`,
+  );
 }
 
 /** The Markdown source before rendering: code left alone, spans turned into links elsewhere. */
@@ -76,8 +80,8 @@ function closeOpenSpan(text: string): Arriving & { linkAt: number } {
   for (const match of text.matchAll(SPAN_START)) last = match;
   const end = last ? last.index + last[0].length : 0;
   if (!last || SPAN_END.test(text.slice(end))) return { shown: text, close: '', linkAt: -1 };
-  const start = `<a${last[1].replace(/[\r\n]+/g, ' ')}>`;
-  return { shown: text.slice(0, last.index) + start + text.slice(end), close: '</a>', linkAt: last.index };
+  const shown = text.slice(0, last.index) + linkStart(last[1]) + text.slice(end);
+  return { shown, close: '</a>', linkAt: last.index };
 }
 
 const WHITE_SPACE = /^\s$/u;

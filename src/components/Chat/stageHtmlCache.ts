@@ -29,8 +29,8 @@ export interface StageHtmlCache {
 
 interface BlockEntry {
   split: MarkdownBlocks;
-  /** What each markup shows of its block: for the block with the cursor, its arriving text. */
-  shown: string[];
+  /** With the cursor, what the last block shows of its text (see `arrivingText`). */
+  arriving: string | null;
   markups: AnswerMarkup[];
   cursor: boolean;
 }
@@ -49,23 +49,22 @@ export function createStageHtmlCache(
       const split = markdownBlocks(source, previous?.split);
       const texts = split.blocks;
       const last = texts.length - 1;
-      const shown = texts.map((block, i) => (cursor && i === last ? arrivingText(block) : block));
+      const arriving = cursor ? arrivingText(texts[last]) : null;
       const markups = texts.map((block, i) => {
         const blockCursor = cursor && i === last;
         // A block drawn before had the cursor only if it was the last one then.
         const hadCursor = previous !== undefined && previous.cursor && i === previous.split.blocks.length - 1;
         if (previous === undefined || hadCursor !== blockCursor) return renderMarkup(block, blockCursor);
-        // Text that only adds to a tag still being written shows nothing new.
-        if (previous.shown[i] === shown[i]) return previous.markups[i];
-        // Plain text added to the block with the cursor, which showed all of its text.
         const before = previous.split.blocks[i];
+        if (!blockCursor) return before === block ? previous.markups[i] : renderMarkup(block, false);
+        // Text that only adds to a tag still being written shows nothing new.
+        if (previous.arriving === arriving) return previous.markups[i];
+        // Plain text added to a block that showed all of its text.
         const added =
-          blockCursor && before !== undefined && previous.shown[i] === before
-            ? appendedMarkup(before, previous.markups[i], block)
-            : null;
-        return added ?? renderMarkup(block, blockCursor);
+          previous.arriving === before ? appendedMarkup(before, previous.markups[i], block) : null;
+        return added ?? renderMarkup(block, true);
       });
-      blockEntries.set(key, { split, shown, markups, cursor });
+      blockEntries.set(key, { split, arriving, markups, cursor });
       return markups;
     },
     html(key, text, cursor) {
