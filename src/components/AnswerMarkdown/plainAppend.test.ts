@@ -1,44 +1,27 @@
 import { describe, expect, it } from 'vitest';
 import { CURSOR_HTML, arrivingText, renderAnswerMarkup, type AnswerMarkup } from './index';
 import { markdownBlocks } from './blocks';
-import { appendedMarkup } from './plainAppend';
-
-/** Markdown an answer may hold, with the places where added text changes what came before. */
-const CORPUS = [
-  '## 一、解除劳动合同的经济补偿\n\n**用人单位应当支付经济补偿**。经济补偿按劳动者在本单位工作的年限支付。',
-  '**依据《劳动法》**用人单位应当支付，*月工资*是指平均工资，__强调__与_斜体_并存。',
-  '1. **情形1**：用人单位未及时足额支付劳动报酬（<span law="中华人民共和国劳动合同法" num="第三十八条">《劳动合同法》第三十八条</span>）。\n2. 情形2：劳动者可以解除合同',
-  '- 准备材料：劳动合同、工资流水\n- 维权途径：申请劳动争议仲裁\n\n> 提示：仲裁时效为一年',
-  '| 情形 | 法律依据 | 补偿标准 |\n| --- | --- | --- |\n| 违法解除 | 《劳动合同法》第八十七条 | 2N个月工资 |',
-  '详见官网https://www.example.cn/法规库查询，或发邮件至service@example.cn咨询，也可访问www.gov.cn了解。',
-  '代码示例：`const a = 1`之后继续，\n\n```text\n经济补偿 = 月平均工资 × 工作年限\n```\n\n结束语',
-  '<div>\n原样显示的内容\n</div>\n\n转义\\*号与&amp;符号以及&copy版权，末尾两个空格  \n下一行',
-  '第一行\n===\n\n标题下的正文，AB12合同编号',
-];
-
-/** Every state of each text while it streams, a few characters at a time. */
-function* streamed(text: string): Generator<string> {
-  for (let end = 1; end <= text.length; end += 1 + (end % 3)) yield text.slice(0, end);
-  yield text;
-}
+import { appendedMarkup, finishedMarkup } from './plainAppend';
+import { STREAM_CORPUS as CORPUS, streamed } from './streamCorpus.fixture';
 
 describe('appendedMarkup', () => {
   it('gives what Markdown gives whenever it gives anything', () => {
     let added = 0;
     for (const text of CORPUS) {
-      let before: { block: string; count: number; markup: AnswerMarkup } | null = null;
+      let before: { shown: string; count: number; markup: AnswerMarkup } | null = null;
       for (const state of streamed(text)) {
         const blocks = markdownBlocks(state).blocks;
         const block = blocks[blocks.length - 1];
         const markup = renderAnswerMarkup(block, true);
-        if (before && before.count === blocks.length && arrivingText(before.block) === before.block) {
-          const guess = appendedMarkup(before.block, before.markup, block);
+        const shown = arrivingText(block);
+        if (before && before.count === blocks.length) {
+          const guess = appendedMarkup(before.shown, before.markup, shown);
           if (guess !== null) {
             added += 1;
             expect(guess, state).toBe(markup);
           }
         }
-        before = { block, count: blocks.length, markup };
+        before = { shown, count: blocks.length, markup };
       }
     }
     // The shortcut must be taken often enough to matter, or this test proves nothing.
@@ -56,5 +39,38 @@ describe('appendedMarkup', () => {
     const at = markup.lastIndexOf(CURSOR_HTML);
     const spliced = markup.slice(0, at) + added + markup.slice(at);
     expect(spliced).not.toBe(renderAnswerMarkup(before + added, true));
+  });
+});
+
+describe('finishedMarkup', () => {
+  it('gives what Markdown gives without the cursor whenever it gives anything', () => {
+    let finished = 0;
+    for (const text of CORPUS) {
+      for (const state of streamed(text)) {
+        const blocks = markdownBlocks(state).blocks;
+        const block = blocks[blocks.length - 1];
+        if (arrivingText(block) !== block) continue;
+        const guess = finishedMarkup(block, renderAnswerMarkup(block, true));
+        if (guess !== null) {
+          finished += 1;
+          expect(guess, state).toBe(renderAnswerMarkup(block, false));
+        }
+      }
+    }
+    expect(finished).toBeGreaterThan(80);
+  });
+
+  // Each of these ends in a construct that reads differently once the cursor is gone.
+  it.each([
+    ['trailing spaces', '末尾两个空格  '],
+    ['a trailing backslash', '转义\\'],
+    ['a setext underline', '标题\n==='],
+    ['a delimiter row', '| 情形 | 依据 |\n| --- | --- |'],
+    ['an empty list item', '1.'],
+    ['an open code block', '```text\n经济补偿'],
+  ])('leaves %s to Markdown', (_label, text) => {
+    const markup = renderAnswerMarkup(text, true);
+    expect(finishedMarkup(text, markup)).toBeNull();
+    expect(markup.replace(CURSOR_HTML, '')).not.toBe(renderAnswerMarkup(text, false));
   });
 });

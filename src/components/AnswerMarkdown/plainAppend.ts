@@ -1,6 +1,7 @@
 // Most of a streaming answer arrives as Chinese text added to the end of a line. Such text cannot
 // change how Markdown reads what precedes it, so the new rendering is the previous one with the
-// text inserted before the cursor, and Markdown need not run for it.
+// text inserted before the cursor, and Markdown need not run for it. Likewise a block that ends
+// in such text reads the same once its cursor goes.
 import { CURSOR_HTML, type AnswerMarkup } from './index';
 
 /**
@@ -19,9 +20,10 @@ const LIST_MARKER = /^ {0,3}\d{1,9}[.)] /;
 const NOT_PROSE = /```|~~~|(?:^|\n) {0,3}</;
 
 /**
- * The rendering, with the cursor, of `text` when it only adds inert characters to the end of
- * `previous`, whose rendering with the cursor is `previousMarkup` and whose arriving text was
- * shown whole (no tag held back, no open reference). Null whenever Markdown must run.
+ * The rendering with the cursor of a block whose arriving text (see `arrivingText`) is `text`,
+ * when that only adds inert characters to `previous`, the arriving text the block showed with the
+ * rendering `previousMarkup`. Null whenever Markdown must run. Text that ends inert closes no
+ * reference or bold text, so both renderings are of the arriving text with the cursor at its end.
  *
  * The text before the addition must end in an inert character too: then the addition cannot
  * follow an emphasis delimiter, a backslash, a space, a list marker or a tag, whose meaning would
@@ -42,4 +44,20 @@ export function appendedMarkup(
   const at = previousMarkup.lastIndexOf(CURSOR_HTML);
   if (at < 0) return null;
   return (previousMarkup.slice(0, at) + added + previousMarkup.slice(at)) as AnswerMarkup;
+}
+
+/**
+ * The rendering without the cursor of `text`, whose rendering with the cursor is `markup` and
+ * whose arriving text was shown whole: the same with the cursor taken out, when the text ends in
+ * an inert character outside code, raw HTML and web addresses. Then the cursor follows text that
+ * ends no construct (a trailing space, a backslash, a delimiter row or an empty list item would
+ * read differently without it). Null whenever Markdown must run.
+ */
+export function finishedMarkup(text: string, markup: AnswerMarkup): AnswerMarkup | null {
+  if (!INERT.test(text.slice(-1)) || NOT_PROSE.test(text)) return null;
+  const line = text.slice(text.lastIndexOf('\n') + 1);
+  if (LINK_MARK.test(line.replace(LIST_MARKER, ''))) return null;
+  const at = markup.lastIndexOf(CURSOR_HTML);
+  if (at < 0) return null;
+  return (markup.slice(0, at) + markup.slice(at + CURSOR_HTML.length)) as AnswerMarkup;
 }

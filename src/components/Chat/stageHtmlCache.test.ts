@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createStageHtmlCache } from './stageHtmlCache';
-import { renderAnswerHtml, type AnswerMarkup } from '@/components/AnswerMarkdown';
+import { renderAnswerHtml, renderAnswerMarkup, type AnswerMarkup } from '@/components/AnswerMarkdown';
+import { markdownBlocks } from '@/components/AnswerMarkdown/blocks';
+import { STREAM_CORPUS, streamed } from '@/components/AnswerMarkdown/streamCorpus.fixture';
 
 function countingCache() {
   const rendered: string[] = [];
@@ -40,5 +42,17 @@ describe('stage HTML by blocks', () => {
     const { cache } = countingCache();
     expect(cache.blocks('1:1', '', true)).toEqual([]);
     expect(cache.blocks('1:2', '甲', false)).toEqual(['<p>甲</p>']);
+  });
+
+  it('gives every block as Markdown renders it from scratch, while the text streams and after', () => {
+    const fresh = (text: string, cursor: boolean) => {
+      const blocks = markdownBlocks(text).blocks;
+      return blocks.map((block, i) => renderAnswerMarkup(block, cursor && i === blocks.length - 1));
+    };
+    const answer = STREAM_CORPUS.join('\n\n');
+    const cache = createStageHtmlCache();
+    for (const state of streamed(answer))
+      expect(cache.blocks('1:1', state, true), state).toEqual(fresh(state, true));
+    expect(cache.blocks('1:1', answer, false)).toEqual(fresh(answer, false));
   });
 });

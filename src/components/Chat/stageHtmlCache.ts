@@ -8,7 +8,7 @@ import {
   type SafeHtml,
 } from '@/components/AnswerMarkdown';
 import { markdownBlocks, type MarkdownBlocks } from '@/components/AnswerMarkdown/blocks';
-import { appendedMarkup } from '@/components/AnswerMarkdown/plainAppend';
+import { appendedMarkup, finishedMarkup } from '@/components/AnswerMarkdown/plainAppend';
 
 interface Entry {
   text: string;
@@ -35,6 +35,38 @@ interface BlockEntry {
   cursor: boolean;
 }
 
+/**
+ * The rendering of block `index` of the text now, with the cursor when `arriving` (what the block
+ * shows of its text) is given. The previous rendering is reused, or plain text spliced into it,
+ * wherever Markdown would give the same again.
+ */
+function blockMarkup(
+  previous: BlockEntry | undefined,
+  index: number,
+  block: string,
+  arriving: string | null,
+  render: typeof renderAnswerMarkup,
+): AnswerMarkup {
+  const cursor = arriving !== null;
+  if (previous === undefined) return render(block, cursor);
+  const markup = previous.markups[index];
+  // A block drawn before had the cursor only if it was the last one then.
+  const shown = previous.cursor && index === previous.split.blocks.length - 1 ? previous.arriving : null;
+  if (shown === null) {
+    if (cursor) return render(block, true);
+    return previous.split.blocks[index] === block ? markup : render(block, false);
+  }
+  if (!cursor) {
+    // The block the cursor leaves, with a last few characters or not: read as it was shown.
+    const grown = shown === block ? markup : appendedMarkup(shown, markup, block);
+    return (grown && finishedMarkup(block, grown)) ?? render(block, false);
+  }
+  // Text that only adds to a tag still being written shows nothing new.
+  if (shown === arriving) return markup;
+  // Plain text added to what the block shows, a tag held back or not.
+  return appendedMarkup(shown, markup, arriving) ?? render(block, true);
+}
+
 export function createStageHtmlCache(
   render = renderAnswerHtml,
   renderMarkup = renderAnswerMarkup,
@@ -50,20 +82,9 @@ export function createStageHtmlCache(
       const texts = split.blocks;
       const last = texts.length - 1;
       const arriving = cursor ? arrivingText(texts[last]) : null;
-      const markups = texts.map((block, i) => {
-        const blockCursor = cursor && i === last;
-        // A block drawn before had the cursor only if it was the last one then.
-        const hadCursor = previous !== undefined && previous.cursor && i === previous.split.blocks.length - 1;
-        if (previous === undefined || hadCursor !== blockCursor) return renderMarkup(block, blockCursor);
-        const before = previous.split.blocks[i];
-        if (!blockCursor) return before === block ? previous.markups[i] : renderMarkup(block, false);
-        // Text that only adds to a tag still being written shows nothing new.
-        if (previous.arriving === arriving) return previous.markups[i];
-        // Plain text added to a block that showed all of its text.
-        const added =
-          previous.arriving === before ? appendedMarkup(before, previous.markups[i], block) : null;
-        return added ?? renderMarkup(block, true);
-      });
+      const markups = texts.map((block, i) =>
+        blockMarkup(previous, i, block, cursor && i === last ? arriving : null, renderMarkup),
+      );
       blockEntries.set(key, { split, arriving, markups, cursor });
       return markups;
     },
