@@ -55,6 +55,15 @@ describe('RichText', () => {
     }
   });
 
+  it('shows the blocks again when the content comes back to blocks from HTML', async () => {
+    const source = () => [renderAnswerMarkup('第一段', false), renderAnswerMarkup('第二段', false)];
+    const wrapper = mount(RichText, { props: { source } });
+    await wrapper.setProps({ source: null, html: AnswerMarkdown.parse('整段') });
+    expect(wrapper.find('.rich-text').text()).toBe('整段');
+    await wrapper.setProps({ source });
+    expect(wrapper.findAll('.rich-text__block').map((block) => block.text())).toEqual(['第一段', '第二段']);
+  });
+
   it('holds the cursor still while the blocks change and lets it blink once they pause', async () => {
     vi.useFakeTimers();
     try {
