@@ -64,6 +64,19 @@ describe('RichText', () => {
     expect(wrapper.findAll('.rich-text__block').map((block) => block.text())).toEqual(['第一段', '第二段']);
   });
 
+  it('marks the last block once no text arrives at its end any more', async () => {
+    const cursor = ref(true);
+    const wrapper = mount(RichText, {
+      props: {
+        source: () => [renderAnswerMarkup('第一段', false), renderAnswerMarkup('第二段', cursor.value)],
+      },
+    });
+    expect(wrapper.findAll('.rich-text__block--last')).toHaveLength(0);
+    cursor.value = false;
+    await nextTick();
+    expect(wrapper.findAll('.rich-text__block--last').map((block) => block.text())).toEqual(['第二段']);
+  });
+
   it('holds the cursor still while the blocks change and lets it blink once they pause', async () => {
     vi.useFakeTimers();
     try {
