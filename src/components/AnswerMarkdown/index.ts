@@ -65,7 +65,7 @@ function withoutUnfinishedTag(text: string): string {
 }
 
 /** Arriving text as shown, and what closes a reference or bold text still open at its end. */
-interface Arriving {
+export interface Arriving {
   shown: string;
   close: string;
 }
@@ -113,7 +113,8 @@ function openBoldClose(text: string): string {
   return /\s$/u.test(after) ? '' : '**';
 }
 
-function arriving(text: string): Arriving {
+/** What is shown of text still arriving, and what closes after the cursor (see `arrivingText`). */
+export function arriving(text: string): Arriving {
   const segments = splitCodeSegments(text);
   const last = segments.at(-1);
   if (!last || last.code) return { shown: text, close: '' };

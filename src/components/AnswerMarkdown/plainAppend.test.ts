@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { CURSOR_HTML, arrivingText, renderAnswerMarkup, type AnswerMarkup } from './index';
+import {
+  CURSOR_HTML,
+  arriving,
+  arrivingText,
+  renderAnswerMarkup,
+  type AnswerMarkup,
+  type Arriving,
+} from './index';
 import { markdownBlocks } from './blocks';
 import { appendedMarkup, finishedMarkup } from './plainAppend';
 import { STREAM_CORPUS as CORPUS, streamed } from './streamCorpus.fixture';
@@ -7,25 +14,29 @@ import { STREAM_CORPUS as CORPUS, streamed } from './streamCorpus.fixture';
 describe('appendedMarkup', () => {
   it('gives what Markdown gives whenever it gives anything', () => {
     let added = 0;
+    let closed = 0;
     for (const text of CORPUS) {
-      let before: { shown: string; count: number; markup: AnswerMarkup } | null = null;
+      let before: { shown: Arriving; count: number; markup: AnswerMarkup } | null = null;
       for (const state of streamed(text)) {
         const blocks = markdownBlocks(state).blocks;
         const block = blocks[blocks.length - 1];
         const markup = renderAnswerMarkup(block, true);
-        const shown = arrivingText(block);
-        if (before && before.count === blocks.length) {
-          const guess = appendedMarkup(before.shown, before.markup, shown);
+        const shown = arriving(block);
+        if (before && before.count === blocks.length && before.shown.close === shown.close) {
+          const guess = appendedMarkup(before.shown.shown, before.markup, shown.shown);
           if (guess !== null) {
             added += 1;
+            if (shown.close) closed += 1;
             expect(guess, state).toBe(markup);
           }
         }
         before = { shown, count: blocks.length, markup };
       }
     }
-    // The shortcut must be taken often enough to matter, or this test proves nothing.
+    // The shortcut must be taken often enough to matter, inside open references and bold text too,
+    // or this test proves nothing.
     expect(added).toBeGreaterThan(80);
+    expect(closed).toBeGreaterThan(10);
   });
 
   // Each change here reads differently once the text is added; splicing it in would be wrong.

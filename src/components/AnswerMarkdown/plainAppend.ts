@@ -20,10 +20,11 @@ const LIST_MARKER = /^ {0,3}\d{1,9}[.)] /;
 const NOT_PROSE = /```|~~~|(?:^|\n) {0,3}</;
 
 /**
- * The rendering with the cursor of a block whose arriving text (see `arrivingText`) is `text`,
- * when that only adds inert characters to `previous`, the arriving text the block showed with the
- * rendering `previousMarkup`. Null whenever Markdown must run. Text that ends inert closes no
- * reference or bold text, so both renderings are of the arriving text with the cursor at its end.
+ * The rendering with the cursor of a block that shows `text` of what arrived (see `arriving`),
+ * when that only adds inert characters to `previous`, which the block showed with the rendering
+ * `previousMarkup`, and both close the same after the cursor. Null whenever Markdown must run.
+ * Inert text added before the cursor changes neither how what precedes it is read nor how the
+ * cursor and the closing tag or `**` after it are.
  *
  * The text before the addition must end in an inert character too: then the addition cannot
  * follow an emphasis delimiter, a backslash, a space, a list marker or a tag, whose meaning would

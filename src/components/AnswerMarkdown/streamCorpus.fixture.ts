@@ -11,6 +11,8 @@ export const STREAM_CORPUS = [
   '代码示例：`const a = 1`之后继续，\n\n```text\n经济补偿 = 月平均工资 × 工作年限\n```\n\n结束语',
   '<div>\n原样显示的内容\n</div>\n\n转义\\*号与&amp;符号以及&copy版权，末尾两个空格  \n下一行',
   '第一行\n===\n\n标题下的正文，AB12合同编号',
+  // Bold text and a reference the agent never closed, then the next block.
+  '**未闭合的粗体\n\n<span law="中华人民共和国劳动法" num="第四十四条">未闭合的引用\n\n下一段',
 ];
 
 /** Every state of each text while it streams, a few characters at a time. */

@@ -1,10 +1,11 @@
 // Rendered text per stage. While an answer streams only the stage that receives text changes, so
 // only that one is rendered again; the others keep what was made from their unchanged text.
 import {
-  arrivingText,
+  arriving as arrivingParts,
   renderAnswerHtml,
   renderAnswerMarkup,
   type AnswerMarkup,
+  type Arriving,
   type SafeHtml,
 } from '@/components/AnswerMarkdown';
 import { markdownBlocks, type MarkdownBlocks } from '@/components/AnswerMarkdown/blocks';
@@ -30,7 +31,7 @@ export interface StageHtmlCache {
 interface BlockEntry {
   split: MarkdownBlocks;
   /** With the cursor, what the last block shows of its text (see `arrivingText`). */
-  arriving: string | null;
+  arriving: Arriving | null;
   markups: AnswerMarkup[];
   cursor: boolean;
 }
@@ -44,27 +45,29 @@ function blockMarkup(
   previous: BlockEntry | undefined,
   index: number,
   block: string,
-  arriving: string | null,
+  arriving: Arriving | null,
   render: typeof renderAnswerMarkup,
 ): AnswerMarkup {
-  const cursor = arriving !== null;
-  if (previous === undefined) return render(block, cursor);
+  if (previous === undefined) return render(block, arriving !== null);
   const markup = previous.markups[index];
   // A block drawn before had the cursor only if it was the last one then.
   const shown = previous.cursor && index === previous.split.blocks.length - 1 ? previous.arriving : null;
   if (shown === null) {
-    if (cursor) return render(block, true);
+    if (arriving) return render(block, true);
     return previous.split.blocks[index] === block ? markup : render(block, false);
   }
-  if (!cursor) {
-    // The block the cursor leaves, with a last few characters or not: read as it was shown.
-    const grown = shown === block ? markup : appendedMarkup(shown, markup, block);
+  if (!arriving) {
+    // The block the cursor leaves, with a last few characters or not: read as it was shown, when
+    // nothing was closed for the display only.
+    const whole = shown.close === '';
+    const grown = !whole ? null : shown.shown === block ? markup : appendedMarkup(shown.shown, markup, block);
     return (grown && finishedMarkup(block, grown)) ?? render(block, false);
   }
+  if (shown.close !== arriving.close) return render(block, true);
   // Text that only adds to a tag still being written shows nothing new.
-  if (shown === arriving) return markup;
-  // Plain text added to what the block shows, a tag held back or not.
-  return appendedMarkup(shown, markup, arriving) ?? render(block, true);
+  if (shown.shown === arriving.shown) return markup;
+  // Plain text added before the cursor, a tag held back or not, a reference or bold text open or not.
+  return appendedMarkup(shown.shown, markup, arriving.shown) ?? render(block, true);
 }
 
 export function createStageHtmlCache(
@@ -81,7 +84,7 @@ export function createStageHtmlCache(
       const split = markdownBlocks(source, previous?.split);
       const texts = split.blocks;
       const last = texts.length - 1;
-      const arriving = cursor ? arrivingText(texts[last]) : null;
+      const arriving = cursor ? arrivingParts(texts[last]) : null;
       const markups = texts.map((block, i) =>
         blockMarkup(previous, i, block, cursor && i === last ? arriving : null, renderMarkup),
       );
