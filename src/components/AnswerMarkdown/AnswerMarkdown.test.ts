@@ -1,12 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  AnswerMarkdown,
-  CURSOR_HTML,
-  arrivingText,
-  renderAnswerHtml,
-  spansToLinks,
-  withCursor,
-} from './index';
+import { AnswerMarkdown, CURSOR_HTML, arriving, renderAnswerHtml, spansToLinks, withCursor } from './index';
 import { resetSanitizer } from './sanitize';
 import { splitCodeSegments } from './codeSegments';
 import { HOSTILE, assertInert } from './hostile.fixture';
@@ -109,7 +102,8 @@ describe('arriving text', () => {
     ['bold closing one opened a line before', '**粗体开始\n继续**结束', '**粗体开始\n继续**结束'],
     ['bold in the next list item', '1. **甲**：一\n2. **乙', '1. **甲**：一\n2. **乙**'],
   ])('holds back, links or closes %s', (_label, text, shown) => {
-    expect(arrivingText(text)).toBe(shown);
+    const { shown: held, close } = arriving(text);
+    expect(held + close).toBe(shown);
   });
 
   it('draws the cursor inside a reference or bold text still being written and never shows a tag half written', () => {

@@ -113,7 +113,13 @@ function openBoldClose(text: string): string {
   return /\s$/u.test(after) ? '' : '**';
 }
 
-/** What is shown of text still arriving, and what closes after the cursor (see `arrivingText`). */
+/**
+ * What is shown of text that is still arriving, and what closes after the cursor. A tag still
+ * being written at its end is held back until its `>` arrives: before that it would be read as
+ * text and show its characters for a moment. A reference whose end tag has not arrived is a link
+ * already, so that its element stays the same when the end tag comes, and bold text whose `**` has
+ * not arrived is bold already. Code is shown as it is.
+ */
 export function arriving(text: string): Arriving {
   const segments = splitCodeSegments(text);
   const last = segments.at(-1);
@@ -127,19 +133,7 @@ export function arriving(text: string): Arriving {
 }
 
 /**
- * What is shown of text that is still arriving. A tag still being written at its end is held back
- * until its `>` arrives: before that it would be read as text and show its characters for a moment.
- * A reference whose end tag has not arrived is a link already, so that its element stays the same
- * when the end tag comes, and bold text whose `**` has not arrived is bold already. Code is shown
- * as it is.
- */
-export function arrivingText(text: string): string {
-  const { shown, close } = arriving(text);
-  return shown + close;
-}
-
-/**
- * Arriving text with the cursor at its end (see `arrivingText`), inside a reference or bold text
+ * Arriving text with the cursor at its end (see `arriving`), inside a reference or bold text
  * still being written. A fenced block that is still open is closed first, so the cursor is drawn
  * after the code instead of being printed inside it.
  */

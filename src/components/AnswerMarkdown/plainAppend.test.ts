@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  CURSOR_HTML,
-  arriving,
-  arrivingText,
-  renderAnswerMarkup,
-  type AnswerMarkup,
-  type Arriving,
-} from './index';
+import { CURSOR_HTML, arriving, renderAnswerMarkup, type AnswerMarkup, type Arriving } from './index';
 import { markdownBlocks } from './blocks';
 import { appendedMarkup, finishedMarkup } from './plainAppend';
 import { STREAM_CORPUS as CORPUS, streamed } from './streamCorpus.fixture';
@@ -60,7 +53,8 @@ describe('finishedMarkup', () => {
       for (const state of streamed(text)) {
         const blocks = markdownBlocks(state).blocks;
         const block = blocks[blocks.length - 1];
-        if (arrivingText(block) !== block) continue;
+        const { shown, close } = arriving(block);
+        if (close || shown !== block) continue;
         const guess = finishedMarkup(block, renderAnswerMarkup(block, true));
         if (guess !== null) {
           finished += 1;

@@ -30,7 +30,7 @@ export interface StageHtmlCache {
 
 interface BlockEntry {
   split: MarkdownBlocks;
-  /** With the cursor, what the last block shows of its text (see `arrivingText`). */
+  /** With the cursor, what the last block shows of its text (see `arriving`). */
   arriving: Arriving | null;
   markups: AnswerMarkup[];
   cursor: boolean;
