@@ -1,5 +1,5 @@
 // Random and malformed agent input, thrown at the pointer operations, the check engine, field
-// validation and the runtime: nothing may throw outward (other than the specified "surface not
+// validation and the runtime: nothing may throw outward (other than the documented "surface not
 // found"), nothing may hang, and nothing passed in may be changed.
 import { describe, expect, it } from 'vitest';
 import { evaluateConditionGroup, evaluateFunctionCall, isDisabled } from './check-engine';
