@@ -88,6 +88,20 @@ describe('folding answer events into chunks', () => {
     expect(folded.verifyStatus).toBe('end');
   });
 
+  it('applies a verification that arrives in a chunk of its own', () => {
+    const folded = foldEvents([
+      text(1, '甲方'),
+      ev('verify', {
+        stageId: 2,
+        dataType: 'verifyContent',
+        eventType: 'end',
+        verifyContent: [{ original: '甲', replace: '乙' }],
+      }),
+    ]);
+    expect(folded.chunks[0].stages[0].data.content).toBe('乙方');
+    expect(folded).toMatchObject({ isVerified: true, verifyStatus: 'end' });
+  });
+
   it('marks expert review without adding a stage', () => {
     const folded = foldEvents([text(1, '答'), ev('answer', { stageId: 2, dataType: 'expertReview' })]);
     expect(folded.isExpertReviewAvailable).toBe(true);

@@ -53,6 +53,8 @@ export class AnswerFolder {
       this.isExpertReviewAvailable = true;
       return;
     }
+    // A verification corrects the answer wherever its stage lands, a chunk of its own included.
+    if (dataType === 'verifyContent') this.applyCorrections(event.data);
     const last = this.chunks.at(-1);
     if (!last) {
       this.appendChunk(event);
@@ -65,7 +67,7 @@ export class AnswerFolder {
     }
     last.state = 'processing';
     if (dataType === 'verifyContent') {
-      this.applyVerify(last, event);
+      this.mergeVerifyStage(last, event);
       return;
     }
     const stage = last.stages.at(-1);
@@ -122,7 +124,7 @@ export class AnswerFolder {
     }
   }
 
-  private applyVerify(chunk: RecordChunk, event: AnswerEvent) {
+  private mergeVerifyStage(chunk: RecordChunk, event: AnswerEvent) {
     const data = event.data;
     const found = [...chunk.stages]
       .reverse()
@@ -131,12 +133,15 @@ export class AnswerFolder {
       found.data.eventType = data.eventType;
       found.data.verifyContent = structuredClone(data.verifyContent);
     } else chunk.stages.push(newStage(event));
+  }
+
+  private applyCorrections(data: StageData) {
     this.isVerified = true;
     this.verifyStatus = data.eventType;
-    if (data.eventType !== 'end') return;
-    for (const pair of data.verifyContent ?? []) {
+    if (data.eventType !== 'end' || !Array.isArray(data.verifyContent)) return;
+    for (const pair of data.verifyContent) {
       // An empty original would "match" at the start of every text.
-      if (!pair.original) continue;
+      if (typeof pair?.original !== 'string' || typeof pair.replace !== 'string' || !pair.original) continue;
       for (const c of this.chunks)
         for (const s of c.stages)
           if (s.dataType === 'text')
