@@ -87,6 +87,9 @@ export interface FakePlatform extends Platform {
   postWebViewMessage(message: WebViewMessage): void;
   /** Sends the app to the background or brings it back. */
   setAppVisible(visible: boolean): void;
+  /** Reports a keyboard height to the listeners, as the phone would. */
+  setKeyboardHeight(height: number): void;
+  keyboardListenerCount(): number;
 }
 
 export function createFakeSystemInfo(name: PlatformName = 'android'): SystemInfo {
@@ -134,6 +137,7 @@ export function createFakePlatform(name: PlatformName = 'android'): FakePlatform
   let streamRunner: StreamRunnerPort = recordingRunner();
   const memoryStorage = new Map<string, string>();
   const visibilityListeners = new Set<(visible: boolean) => void>();
+  const keyboardListeners = new Set<(height: number) => void>();
   const webViewListeners = new Set<(message: WebViewMessage) => void>();
 
   const fake: FakePlatform = {
@@ -215,6 +219,10 @@ export function createFakePlatform(name: PlatformName = 'android'): FakePlatform
       onVisibilityChange(listener) {
         visibilityListeners.add(listener);
         return () => visibilityListeners.delete(listener);
+      },
+      onKeyboardHeightChange(listener) {
+        keyboardListeners.add(listener);
+        return () => keyboardListeners.delete(listener);
       },
     },
     clipboard: {
@@ -316,6 +324,8 @@ export function createFakePlatform(name: PlatformName = 'android'): FakePlatform
     permissions: { installExplanations: (explain) => void (fake.permissionExplainer = explain) },
     postWebViewMessage: (message) => webViewListeners.forEach((l) => l(message)),
     setAppVisible: (visible) => visibilityListeners.forEach((l) => l(visible)),
+    setKeyboardHeight: (height) => keyboardListeners.forEach((l) => l(height)),
+    keyboardListenerCount: () => keyboardListeners.size,
   };
   return fake;
 }

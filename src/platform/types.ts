@@ -140,6 +140,8 @@ export interface SystemService {
   launchArgument(): string;
   /** The app going to the background (false) or coming back (true). */
   onVisibilityChange(listener: (visible: boolean) => void): () => void;
+  /** The on-screen keyboard's height in pixels (0 while hidden) on every change; returns the stop. */
+  onKeyboardHeightChange(listener: (height: number) => void): () => void;
 }
 
 export interface ClipboardService {

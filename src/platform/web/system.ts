@@ -1,4 +1,5 @@
 import type { PlatformName, SafeAreaInsets, SystemService } from '../types';
+import { onKeyboardHeightChange } from './keyboard';
 
 export function platformFromUserAgent(userAgent: string): PlatformName {
   if (/OpenHarmony|HarmonyOS/i.test(userAgent)) return 'ohos';
@@ -54,4 +55,5 @@ export const webSystem: SystemService = {
     document.addEventListener('visibilitychange', handler);
     return () => document.removeEventListener('visibilitychange', handler);
   },
+  onKeyboardHeightChange,
 };

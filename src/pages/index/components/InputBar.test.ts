@@ -9,18 +9,6 @@ import InputBar from './InputBar.vue';
 import GrowingField from './inputBar/GrowingField.vue';
 import type { SendCompletion } from './inputBar/useSendLock';
 
-const keyboard = vi.hoisted(() => {
-  const listeners = new Set<(height: number) => void>();
-  return { listeners, notify: (height: number) => listeners.forEach((l) => l(height)) };
-});
-
-vi.mock('@/composables/useKeyboardHeight', () => ({
-  onKeyboardHeightChange(listener: (height: number) => void) {
-    keyboard.listeners.add(listener);
-    return () => keyboard.listeners.delete(listener);
-  },
-}));
-
 const PDF: UploadedFile = { id: '1', name: '合同.pdf', url: 'https://files.example/1.pdf' };
 
 let wrapper: VueWrapper;
@@ -238,12 +226,12 @@ describe('InputBar keyboard', () => {
   it('steps aside 200 ms after another field raises the keyboard and returns when it closes', async () => {
     vi.useFakeTimers();
     mountBar();
-    keyboard.notify(320);
+    fakePlatform.setKeyboardHeight(320);
     await vi.advanceTimersByTimeAsync(199);
     expect(barShown()).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
     expect(barShown()).toBe(false);
-    keyboard.notify(0);
+    fakePlatform.setKeyboardHeight(0);
     await vi.advanceTimersByTimeAsync(200);
     expect(barShown()).toBe(true);
   });
@@ -252,7 +240,7 @@ describe('InputBar keyboard', () => {
     vi.useFakeTimers();
     mountBar();
     await field().trigger('focus');
-    keyboard.notify(320);
+    fakePlatform.setKeyboardHeight(320);
     await vi.advanceTimersByTimeAsync(200);
     expect(barShown()).toBe(true);
     expect(wrapper.emitted('keyboardShow')).toEqual([[{ keyboardHeight: 320 }]]);
@@ -262,8 +250,8 @@ describe('InputBar keyboard', () => {
 
   it('stops listening to the keyboard when removed', () => {
     mountBar();
-    expect(keyboard.listeners.size).toBeGreaterThan(0);
+    expect(fakePlatform.keyboardListenerCount()).toBeGreaterThan(0);
     wrapper.unmount();
-    expect(keyboard.listeners.size).toBe(0);
+    expect(fakePlatform.keyboardListenerCount()).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 import { onScopeDispose, ref } from 'vue';
-import { onKeyboardHeightChange } from '@/composables/useKeyboardHeight';
+import { platform } from '@/platform';
 import { createLogger } from '@/utils/log';
 import { keyboardHeightOf, type KeyboardHeightEvent } from './keyboard';
 
@@ -27,7 +27,7 @@ export function useKeyboardTracking(onOwnFieldKeyboard: (keyboardHeight: number)
     onOwnFieldKeyboard(height);
   }
 
-  const stopListening = onKeyboardHeightChange((height) => {
+  const stopListening = platform.system.onKeyboardHeightChange((height) => {
     const timer = setTimeout(() => {
       timers.delete(timer);
       if (!fieldFocused.value) barVisible.value = height <= 0;

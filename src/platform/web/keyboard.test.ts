@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createKeyboardHeightTracker, type ViewportLike } from './useKeyboardHeight';
+import { createKeyboardHeightTracker, type ViewportLike } from './keyboard';
 
 function fakeViewport(width: number, height: number) {
   let resize: () => void = () => undefined;

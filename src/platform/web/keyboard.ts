@@ -1,4 +1,4 @@
-// The web form of the platform's keyboard-height notice. A phone browser does not report its
+// The browser's form of the keyboard-height notice. A phone browser does not report its
 // on-screen keyboard; it shows as the visible viewport shrinking below its full height.
 
 /** What the tracker needs of `window.visualViewport`. */
@@ -56,21 +56,11 @@ export function createKeyboardHeightTracker(
 const listeners = new Set<(height: number) => void>();
 let shared: KeyboardHeightTracker | null = null;
 
-function browserViewport(): ViewportLike | null {
-  return typeof window !== 'undefined' && window.visualViewport ? window.visualViewport : null;
-}
-
-/** The keyboard height now (0 when hidden or unknown). */
-export function currentKeyboardHeight(): number {
-  return shared?.current() ?? 0;
-}
-
 /** Listens to keyboard height changes anywhere in the app; returns the function that stops it. */
 export function onKeyboardHeightChange(listener: (height: number) => void): () => void {
   listeners.add(listener);
-  if (!shared) {
-    const viewport = browserViewport();
-    if (viewport) shared = createKeyboardHeightTracker(viewport, (h) => listeners.forEach((l) => l(h)));
+  if (!shared && window.visualViewport) {
+    shared = createKeyboardHeightTracker(window.visualViewport, (h) => listeners.forEach((l) => l(h)));
   }
   return () => {
     listeners.delete(listener);
