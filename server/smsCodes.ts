@@ -18,7 +18,7 @@ export interface SmsCodeRules {
 
 export const SMS_CODE_RULES: SmsCodeRules = {
   lifetimeMs: 5 * 60_000,
-  triesPerCode: 5,
+  triesPerCode: 3,
   failuresBeforeLock: 5,
   firstLockMs: 60_000,
   longestLockMs: 60 * 60_000,
@@ -54,7 +54,7 @@ export class SmsCodes {
 
   constructor(
     private readonly rules: SmsCodeRules = SMS_CODE_RULES,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => number = () => Date.now(),
   ) {
     this.codes = new BoundedMap(rules.maxPhones);
     this.failures = new BoundedMap(rules.maxPhones);
