@@ -22,7 +22,8 @@ export function clientPolicy(origin: string): string {
     "style-src 'self' 'unsafe-inline'",
     `img-src 'self' ${origin} data: blob: https:`,
     `media-src 'self' ${origin} data: blob: https:`,
-    "font-src 'self' data:",
+    // Vant's icon font is inline; its stylesheet names this host as a fallback that is never needed.
+    "font-src 'self' data: at.alicdn.com",
     `connect-src 'self' ${origin} ${websocketOrigin(origin)} blob:`,
     `frame-src 'self' ${origin}`,
     "frame-ancestors 'none'",
