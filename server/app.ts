@@ -1,4 +1,5 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import type { Writable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import fastifyMultipart from '@fastify/multipart';
@@ -13,7 +14,11 @@ import { AccountHub } from './accountHub';
 import { registerAccountSocket } from './routes/accountSocket';
 import { registerAccountRoutes } from './routes/account';
 import { registerFileRoutes } from './files/routes';
-import { registerUploadRoutes, findUploadedFile } from './uploads';
+import { registerUploadRoutes, findOwnUpload } from './uploads';
+import { CODE_BAD_REQUEST, CODE_NOT_FOUND, CODE_SERVER_ERROR, fail } from './envelope';
+import { redactLogLine } from './logRedaction';
+import { registerClientPolicy } from './security';
+import { GeneratedDocuments } from './files/generated';
 import { registerAssistantRoutes } from './assistant';
 import {
   registerConversationRoutes,
@@ -28,6 +33,25 @@ export interface AppOptions {
   testControls?: boolean;
   demoSmsCode?: string;
   logger?: boolean;
+  /** Where log lines go (standard output when absent). */
+  logStream?: Writable;
+  /**
+   * Origin of the addresses the back-end hands out, e.g. "https://demo.example.com"; the address
+   * it listens on by default (main.ts). Requests' Host headers are never used for them.
+   */
+  publicOrigin?: string;
+}
+
+export const DEFAULT_PUBLIC_ORIGIN = 'http://127.0.0.1:8080';
+
+/** An http(s) origin without path, query or trailing slash; throws on anything else. */
+export function normalizeOrigin(text: string): string {
+  const url = new URL(text);
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || url.username || url.password)
+    throw new Error(`not an http(s) origin: ${text}`);
+  if ((url.pathname !== '/' && url.pathname !== '') || url.search || url.hash)
+    throw new Error(`an origin has no path, query or fragment: ${text}`);
+  return url.origin;
 }
 
 /** Route modules added by later features register here. */
@@ -51,14 +75,16 @@ export async function buildApp(
     logger: options.logger
       ? {
           level: 'info',
-          // Stream and socket addresses carry the login token in their query; keep it out of the log.
-          serializers: {
-            req: (req) => ({ method: req.method, url: req.url.replace(/([?&]token=)[^&]*/gi, '$1***') }),
-          },
+          serializers: { req: (req) => ({ method: req.method, url: req.url }) },
+          // Stream and socket addresses carry the login token in their query, and any address may
+          // carry one: every line is scrubbed on its way out, Fastify's own included.
+          hooks: { streamWrite: redactLogLine },
+          ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
     bodyLimit: 50 * 1024 * 1024,
   });
+  const publicOrigin = normalizeOrigin(options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN);
   const state = createState();
   const controls = options.testControls ? createTestControls() : null;
   const ctx: ServerContext = {
@@ -67,7 +93,25 @@ export async function buildApp(
     demoSmsCode: options.demoSmsCode ?? '',
     log: app.log,
     hub: new AccountHub(),
+    publicOrigin,
+    documents: new GeneratedDocuments(),
   };
+
+  // Every failure answers in the envelope: bodies that are not JSON or not of the declared shape
+  // (4000), unknown addresses (4004) and faults of our own (5000, logged).
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (reply.sent || reply.raw.headersSent) return;
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const message =
+        status === 413 ? '请求内容过大' : error.validation ? '请求参数格式错误' : '请求格式错误';
+      return reply.code(status).send(fail(CODE_BAD_REQUEST, message));
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send(fail(CODE_SERVER_ERROR, '服务器繁忙，请稍后重试'));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(CODE_NOT_FOUND, '请求的地址不存在')));
+  registerClientPolicy(app, publicOrigin);
 
   await app.register(fastifyWebsocket);
   await app.register(fastifyMultipart, { limits: { fileSize: 100 * 1024 * 1024 } });
@@ -85,11 +129,9 @@ export async function buildApp(
 
   for (const register of routeModules) register(app, ctx);
   // Questions name their attachments by upload id.
-  setAttachmentResolver(ctx, (fileId) => {
-    const uploaded = findUploadedFile(ctx, fileId);
-    return uploaded
-      ? { id: uploaded.id, name: uploaded.name, url: uploaded.url }
-      : { id: fileId, name: `附件${fileId}`, url: '' };
+  setAttachmentResolver(ctx, (userId, fileId) => {
+    const uploaded = findOwnUpload(ctx, userId, fileId);
+    return uploaded ? { id: uploaded.id, name: uploaded.name, url: uploaded.url } : null;
   });
   registerWebRoutes(app);
 

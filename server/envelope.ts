@@ -18,3 +18,4 @@ export const CODE_LOGIN_EXPIRED = 2002;
 export const CODE_SILENT = 8005;
 export const CODE_BAD_REQUEST = 4000;
 export const CODE_NOT_FOUND = 4004;
+export const CODE_SERVER_ERROR = 5000;

@@ -1,5 +1,6 @@
 // In-memory state of the local back-end, seeded with demo data on every start.
 import { randomBytes } from 'node:crypto';
+import { SmsCodes } from './smsCodes';
 
 export interface DemoOrganization {
   id: number;
@@ -27,19 +28,13 @@ export interface DemoUser {
   invitedBy?: number;
 }
 
-export interface SmsCode {
-  phone: string;
-  code: string;
-  sentAt: number;
-}
-
 export interface ServerState {
   users: Map<number, DemoUser>;
   organizations: Map<number, DemoOrganization>;
   /** Login token → user id. */
   sessions: Map<string, number>;
-  /** Latest SMS code per phone. */
-  smsCodes: Map<string, SmsCode>;
+  /** Latest SMS code per phone, with its wrong tries and the phone's lock. */
+  smsCodes: SmsCodes;
   nextUserId: number;
 }
 
@@ -88,7 +83,7 @@ export function createState(): ServerState {
       },
     ],
   ]);
-  return { users, organizations, sessions: new Map(), smsCodes: new Map(), nextUserId: 2 };
+  return { users, organizations, sessions: new Map(), smsCodes: new SmsCodes(), nextUserId: 2 };
 }
 
 export function newToken(): string {

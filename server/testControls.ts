@@ -58,9 +58,9 @@ export function registerTestControlRoutes(app: FastifyInstance, controls: TestCo
     return { ok: true };
   });
   app.get<{ Querystring: { phone?: string } }>('/__test/sms-code', async (request, reply) => {
-    const code = state.smsCodes.get(request.query.phone ?? '');
+    const code = state.smsCodes.pending(request.query.phone ?? '');
     if (!code) return reply.code(404).send({ code: null });
-    return { code: code.code };
+    return { code };
   });
   app.post<{ Body: { userId?: number; frame?: { type?: string; data?: unknown } } }>(
     '/__test/ws-push',

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { AccountHub } from '../accountHub';
+import { GeneratedDocuments } from '../files/generated';
 import type { ServerContext } from '../context';
 import { createState } from '../state';
 import { amountIn, monthsIn } from './forms/kit';
@@ -15,7 +16,15 @@ beforeEach(async () => {
   app = Fastify();
   const state = createState();
   state.sessions.set(TOKEN, [...state.users.keys()][0]);
-  const ctx: ServerContext = { state, controls: null, demoSmsCode: '', log: app.log, hub: new AccountHub() };
+  const ctx: ServerContext = {
+    state,
+    controls: null,
+    demoSmsCode: '',
+    log: app.log,
+    hub: new AccountHub(),
+    publicOrigin: 'http://127.0.0.1:8080',
+    documents: new GeneratedDocuments(),
+  };
   registerAssistantRoutes(app, ctx);
   await app.ready();
 });

@@ -1,9 +1,9 @@
 // The input assistant's endpoints: which legal scene a question belongs to, and a form that asks
 // for the facts that matter in that scene.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { userOf } from '../auth';
+import { loginRequired } from '../auth';
 import type { ServerContext } from '../context';
-import { CODE_BAD_REQUEST, CODE_LOGIN_EXPIRED, fail, ok } from '../envelope';
+import { CODE_BAD_REQUEST, fail, ok } from '../envelope';
 import { recognizeScene, sceneNamed } from './scenes';
 
 const MAX_TEXT_LENGTH = 5000;
@@ -16,20 +16,19 @@ function textOf(request: FastifyRequest, member: string): string | null {
 }
 
 export function registerAssistantRoutes(app: FastifyInstance, ctx: ServerContext) {
+  const onRequest = loginRequired(ctx.state);
   const question = (request: FastifyRequest) => {
     const text = textOf(request, 'text');
     return text && text.length <= MAX_TEXT_LENGTH ? text : null;
   };
 
-  app.post('/api/v1/conversations/input_scene', async (request) => {
-    if (!userOf(ctx.state, request)) return fail(CODE_LOGIN_EXPIRED, '登录已失效');
+  app.post('/api/v1/conversations/input_scene', { onRequest }, async (request) => {
     const text = question(request);
     if (text === null) return fail(CODE_BAD_REQUEST, '请输入问题内容');
     return ok({ scene: recognizeScene(text)?.name ?? '' });
   });
 
-  app.post('/api/v1/conversations/input_analyze', async (request) => {
-    if (!userOf(ctx.state, request)) return fail(CODE_LOGIN_EXPIRED, '登录已失效');
+  app.post('/api/v1/conversations/input_analyze', { onRequest }, async (request) => {
     const text = question(request);
     if (text === null) return fail(CODE_BAD_REQUEST, '请输入问题内容');
     const scene = sceneNamed(textOf(request, 'scene') ?? '') ?? recognizeScene(text);

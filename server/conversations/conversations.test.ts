@@ -2,8 +2,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { DEMO_PHONE } from '../state';
+import { ATTACHMENT_MISSING } from './routes';
 import { DEMO_SHARE_ID } from './seed';
-import { askable, login, startServer, type TestServer } from './testkit';
+import { askable, login, startServer, uploadFile, type TestServer } from './testkit';
 
 let server: TestServer;
 let app: FastifyInstance;
@@ -64,6 +65,35 @@ describe('login is required', () => {
   });
 });
 
+describe('attachments', () => {
+  it("attaches only the caller's own uploads and refuses the question otherwise", async () => {
+    const other = await login(app);
+    const theirs = await uploadFile(app, other, '他人的合同.pdf', 'secret');
+    const mine = await uploadFile(app, token, '我的合同.pdf');
+    const created = (await call('POST', '/conversations', {})).json().data.id as number;
+    for (const fileIds of [[theirs.id], [String(theirs.id)], [mine.id, theirs.id], [99_999]]) {
+      const reply = await call('POST', '/conversations/user_record', {
+        content: '看看这个文件',
+        conversationId: created,
+        fileIds,
+      });
+      expect(reply.json()).toMatchObject({ code: 4000, message: ATTACHMENT_MISSING, data: null });
+    }
+    // Nothing was attached: the conversation has no record, and the other user's address never left.
+    const conversation = (await call('GET', `/conversations/${created}`)).json();
+    expect(conversation.data.records).toEqual([]);
+    expect(JSON.stringify(conversation)).not.toContain(theirs.url);
+    const own = await call('POST', '/conversations/user_record', {
+      content: '看看这个文件',
+      conversationId: created,
+      fileIds: [mine.id],
+    });
+    expect(own.json().data.chunks[0].stages[0].data.files).toEqual([
+      { id: String(mine.id), name: '我的合同.pdf', url: mine.url },
+    ]);
+  });
+});
+
 describe('conversations and questions', () => {
   it('creates a conversation whose first question becomes its title', async () => {
     const created = (await call('POST', '/conversations', {})).json();
@@ -92,14 +122,19 @@ describe('conversations and questions', () => {
   it('keeps files and form messages of a question', async () => {
     const { conversationId } = await askable(app, token, '先问一个');
     const messages = [{ version: 'v0.10', createSurface: { surfaceId: 's', catalogId: 'c' } }];
+    const first = await uploadFile(app, token, '合同.pdf');
+    const second = await uploadFile(app, token, '照片.png');
     const reply = await call('POST', '/conversations/user_record', {
       content: '',
       conversationId,
-      fileIds: ['17', 18],
+      fileIds: [String(first.id), second.id],
       a2uiMessages: messages,
     });
     const stages = reply.json().data.chunks.flatMap((c: { stages: unknown[] }) => c.stages);
-    expect(stages[0].data.files.map((f: { id: string }) => f.id)).toEqual(['17', '18']);
+    expect(stages[0].data.files.map((f: { id: string }) => f.id)).toEqual([
+      String(first.id),
+      String(second.id),
+    ]);
     expect(stages[1].data).toMatchObject({ dataType: 'a2ui', a2uiMessages: messages });
   });
 

@@ -1,7 +1,6 @@
 // Conversations, records and answer streams of the local back-end.
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
-import { CODE_BAD_REQUEST, fail } from '../envelope';
 import { registerMediaRoutes } from './media';
 import { registerConversationJsonRoutes } from './routes';
 import { seedDemoConversations } from './seed';
@@ -10,7 +9,6 @@ import { ConversationStore, type AttachmentResolver } from './store';
 import { registerConversationStreams } from './streams';
 import { registerConversationTestRoutes } from './testControls';
 
-const CODE_SERVER_ERROR = 5000;
 const stores = new WeakMap<ServerContext, ConversationStore>();
 
 /** The conversation store of one running back-end, seeded with the demo history on first use. */
@@ -29,9 +27,12 @@ export function setAttachmentResolver(ctx: ServerContext, resolve: AttachmentRes
   conversationStoreOf(ctx).resolveAttachment = resolve;
 }
 
-/** The Markdown of a document an answer generated (its card's `fileId`), for the file routes. */
-export function generatedDocumentOf(ctx: ServerContext, fileId: string) {
-  return conversationStoreOf(ctx).generatedDocument(fileId);
+/**
+ * The Markdown of a document an answer generated (its card's `fileId`) in one of the user's
+ * conversations, for the file routes; null for anyone else's.
+ */
+export function generatedDocumentOf(ctx: ServerContext, userId: number, fileId: string) {
+  return conversationStoreOf(ctx).generatedDocument(fileId, userId);
 }
 
 export function registerConversationRoutes(app: FastifyInstance, ctx: ServerContext) {
@@ -39,15 +40,6 @@ export function registerConversationRoutes(app: FastifyInstance, ctx: ServerCont
   let closeStreams = () => {};
   registerMediaRoutes(app);
   void app.register(async (scope) => {
-    // Bodies that are not JSON, or not the JSON they claim, get an envelope like any other failure.
-    scope.setErrorHandler((error: FastifyError, _request, reply) => {
-      if (reply.sent || reply.raw.headersSent) return;
-      const status = error.statusCode ?? 500;
-      if (status >= 400 && status < 500)
-        return reply.code(status).send(fail(CODE_BAD_REQUEST, '请求格式错误'));
-      ctx.log.error(error);
-      return reply.code(500).send(fail(CODE_SERVER_ERROR, '服务器繁忙，请稍后重试'));
-    });
     registerConversationJsonRoutes(scope, ctx, store);
     closeStreams = registerConversationStreams(scope, ctx, store);
     registerShareReadRoutes(scope, store);

@@ -1,6 +1,6 @@
 // JSON endpoints of conversations, records, stop, read, statutes and shares.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { userOf } from '../auth';
+import type { FastifyInstance } from 'fastify';
+import { callerOf, LOGIN_EXPIRED_MESSAGE, loginRequired } from '../auth';
 import { CODE_BAD_REQUEST, CODE_LOGIN_EXPIRED, CODE_NOT_FOUND, fail, ok } from '../envelope';
 import type { ServerContext } from '../context';
 import type { DemoUser } from '../state';
@@ -15,55 +15,47 @@ const MAX_FILES = 10;
 const MAX_A2UI_MESSAGES = 200;
 const MAX_SHARED_RECORDS = 1000;
 
-export const LOGIN_EXPIRED = { code: CODE_LOGIN_EXPIRED, message: '登录已失效' };
+export const LOGIN_EXPIRED = { code: CODE_LOGIN_EXPIRED, message: LOGIN_EXPIRED_MESSAGE };
 export const CONVERSATION_MISSING = '对话不存在';
+export const ATTACHMENT_MISSING = '附件不存在，请重新上传';
 export const ANSWER_BUSY = '上一个回答还在生成中，请稍后再试';
 
 type IdParams = { Params: { conversationId: string } };
-
-export function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
 
 export function registerConversationJsonRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
   store: ConversationStore,
 ) {
-  const authed = (request: FastifyRequest): DemoUser | null => userOf(ctx.state, request);
+  const onRequest = loginRequired(ctx.state);
   const ownConversation = (user: DemoUser, raw: unknown): StoredConversation | null => {
     const id = asId(raw);
     return id === null ? null : store.conversationOf(user.id, id);
   };
-  const expired = () => fail(LOGIN_EXPIRED.code, LOGIN_EXPIRED.message);
 
-  app.post('/api/v1/conversations', async (request) => {
-    const user = authed(request);
-    if (!user) return expired();
+  app.post('/api/v1/conversations', { onRequest }, async (request) => {
+    const user = callerOf(request);
     return ok(conversationView(store, store.createConversation(user.id)));
   });
 
-  app.get('/api/v1/conversations', async (request) => {
-    const user = authed(request);
-    if (!user) return expired();
+  app.get('/api/v1/conversations', { onRequest }, async (request) => {
+    const user = callerOf(request);
     return ok(store.listFor(user.id).map(summaryView));
   });
 
-  app.post('/api/v1/conversations/user_record', async (request) => {
-    const user = authed(request);
-    if (!user) return expired();
+  app.post('/api/v1/conversations/user_record', { onRequest }, async (request) => {
+    const user = callerOf(request);
     const body = asObject(request.body) ?? {};
     const conversation = ownConversation(user, body.conversationId);
     if (!conversation) return fail(CODE_NOT_FOUND, CONVERSATION_MISSING);
-    const input = readUserRecord(body, store.resolveAttachment);
+    const input = readUserRecord(body, (fileId) => store.resolveAttachment(user.id, fileId));
     if (typeof input === 'string') return fail(CODE_BAD_REQUEST, input);
     if (store.jobs.runningIn(conversation.id)) return fail(CODE_BAD_REQUEST, ANSWER_BUSY);
     return ok(recordView(store, store.addUserRecord(conversation, user.id, input)));
   });
 
-  app.post('/api/v1/conversations/ask/stop', async (request) => {
-    const user = authed(request);
-    if (!user) return expired();
+  app.post('/api/v1/conversations/ask/stop', { onRequest }, async (request) => {
+    const user = callerOf(request);
     const body = asObject(request.body) ?? {};
     const conversation = ownConversation(user, body.conversationId);
     if (!conversation) return fail(CODE_NOT_FOUND, CONVERSATION_MISSING);
@@ -76,9 +68,7 @@ export function registerConversationJsonRoutes(
     return ok(null);
   });
 
-  app.get('/api/v1/conversations/law', async (request) => {
-    const user = authed(request);
-    if (!user) return expired();
+  app.get('/api/v1/conversations/law', { onRequest }, async (request) => {
     const query = asObject(request.query) ?? {};
     const law = asText(query.law)?.trim() ?? '';
     const num = asText(query.num)?.trim() ?? '';
@@ -89,44 +79,39 @@ export function registerConversationJsonRoutes(
     return ok(statute);
   });
 
-  app.get<IdParams>('/api/v1/conversations/:conversationId', async (request) => {
-    const user = authed(request);
-    if (!user) return expired();
+  app.get<IdParams>('/api/v1/conversations/:conversationId', { onRequest }, async (request) => {
+    const user = callerOf(request);
     const conversation = ownConversation(user, request.params.conversationId);
     if (!conversation) return fail(CODE_NOT_FOUND, CONVERSATION_MISSING);
     return ok(conversationView(store, conversation));
   });
 
-  app.delete<IdParams>('/api/v1/conversations/:conversationId', async (request) => {
-    const user = authed(request);
-    if (!user) return expired();
+  app.delete<IdParams>('/api/v1/conversations/:conversationId', { onRequest }, async (request) => {
+    const user = callerOf(request);
     const conversation = ownConversation(user, request.params.conversationId);
     if (!conversation) return fail(CODE_NOT_FOUND, CONVERSATION_MISSING);
     store.deleteConversation(conversation);
     return ok(null);
   });
 
-  app.post<IdParams>('/api/v1/conversations/:conversationId/read', async (request) => {
-    const user = authed(request);
-    if (!user) return expired();
+  app.post<IdParams>('/api/v1/conversations/:conversationId/read', { onRequest }, async (request) => {
+    const user = callerOf(request);
     const conversation = ownConversation(user, request.params.conversationId);
     if (!conversation) return fail(CODE_NOT_FOUND, CONVERSATION_MISSING);
     conversation.unread = false;
     return ok(null);
   });
 
-  app.get<IdParams>('/api/v1/conversations/:conversationId/active_ask', async (request) => {
-    const user = authed(request);
-    if (!user) return expired();
+  app.get<IdParams>('/api/v1/conversations/:conversationId/active_ask', { onRequest }, async (request) => {
+    const user = callerOf(request);
     const conversation = ownConversation(user, request.params.conversationId);
     if (!conversation) return fail(CODE_NOT_FOUND, CONVERSATION_MISSING);
     const job = store.jobs.runningIn(conversation.id);
     return ok({ conversationId: conversation.id, activeRecordId: job?.record.id ?? 0 });
   });
 
-  app.post<IdParams>('/api/v1/conversations/:conversationId/share', async (request) => {
-    const user = authed(request);
-    if (!user) return expired();
+  app.post<IdParams>('/api/v1/conversations/:conversationId/share', { onRequest }, async (request) => {
+    const user = callerOf(request);
     const conversation = ownConversation(user, request.params.conversationId);
     if (!conversation) return fail(CODE_NOT_FOUND, CONVERSATION_MISSING);
     const ids = asObject(request.body)?.recordIds;
@@ -140,7 +125,7 @@ export function registerConversationJsonRoutes(
     }
     const records = conversation.records.filter((r) => wanted.has(r.id));
     const share = store.createShare(conversation, records);
-    return ok(`${originOf(request)}/share/${share.id}`);
+    return ok(`${ctx.publicOrigin}/share/${share.id}`);
   });
 }
 
@@ -159,7 +144,8 @@ function readUserRecord(
     const id = typeof raw === 'number' && Number.isFinite(raw) ? String(raw) : asText(raw);
     if (!id) return '附件格式错误';
     const file = resolve(id);
-    if (!file) return '附件不存在';
+    // Only the caller's own uploads: another user's file id is as unknown as a missing one.
+    if (!file) return ATTACHMENT_MISSING;
     files.push(file);
   }
   const rawMessages = body.a2uiMessages ?? [];

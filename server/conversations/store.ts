@@ -17,15 +17,11 @@ import type {
 export const NEW_TITLE = '新对话';
 const TITLE_LENGTH = 30;
 
-/** Resolves an attached file id to the file the user uploaded. */
-export type AttachmentResolver = (fileId: string) => AttachedFile | null;
+/** Resolves an attached file id to a file the user uploaded; null for anyone else's or none. */
+export type AttachmentResolver = (userId: number, fileId: string) => AttachedFile | null;
 
-/** Until the upload store is plugged in, an attachment is known by its id alone. */
-const placeholderAttachment: AttachmentResolver = (fileId) => ({
-  id: fileId,
-  name: `附件${fileId}`,
-  url: '',
-});
+/** Until the upload store is plugged in, no file can be attached. */
+const noAttachments: AttachmentResolver = () => null;
 
 export interface UserRecordInput {
   content: string;
@@ -50,7 +46,7 @@ export class ConversationStore {
   readonly pace: Pace = { scale: 1 };
   readonly jobs = new AnswerJobs(this.pace);
   readonly faults = new FaultSlot();
-  resolveAttachment: AttachmentResolver = placeholderAttachment;
+  resolveAttachment: AttachmentResolver = noAttachments;
   private nextConversationId = 1;
   private nextRecordId = 1001;
 
@@ -206,8 +202,9 @@ export class ConversationStore {
   }
 
   /** A document written in an answer, by the file id its card carries. */
-  generatedDocument(fileId: string): { fileName: string; markdown: string } | null {
-    for (const conversation of this.conversations.values())
+  generatedDocument(fileId: string, ownerId?: number): { fileName: string; markdown: string } | null {
+    for (const conversation of this.conversations.values()) {
+      if (ownerId !== undefined && conversation.creatorId !== ownerId) continue;
       for (const record of conversation.records) {
         if (record.role !== 'assistant') continue;
         for (const chunk of this.foldedOf(record).chunks)
@@ -215,6 +212,7 @@ export class ConversationStore {
             if (stage.dataType === 'fileCard' && stage.data.fileId === fileId)
               return { fileName: stage.data.fileName ?? '', markdown: stage.data.fileContent ?? '' };
       }
+    }
     return null;
   }
 

@@ -43,6 +43,23 @@ export async function login(app: FastifyInstance, phone?: string): Promise<strin
   return reply.json().data.token as string;
 }
 
+/** Uploads a small file as the user; returns its id and download address. */
+export async function uploadFile(app: FastifyInstance, token: string, name: string, text = 'demo') {
+  const boundary = '----hz-testkit';
+  const payload = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="fileName"\r\n\r\n${name}\r\n` +
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="blob"\r\n` +
+      `Content-Type: application/octet-stream\r\n\r\n${text}\r\n--${boundary}--\r\n`,
+  );
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/api/v1/files/upload',
+    payload,
+    headers: { token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+  });
+  return reply.json().data as { id: number; name: string; url: string };
+}
+
 /** A conversation with one question; returns the ids the ask stream needs. */
 export async function askable(app: FastifyInstance, token: string, content: string) {
   const headers = { token };

@@ -1,5 +1,5 @@
-// The files the demo hands out: attachments of the demo conversations, documents the assistant
-// "generated", and their renditions. Contents are made on first request and kept.
+// The fixed files the demo hands out: attachments of the demo conversations and their renditions,
+// the same for every user. Contents are made on first request and kept (there are only these).
 import { chatRecord, deliveryNote } from './pictures';
 import { buildDocx, buildPdf, type DocumentText } from './documents';
 import { chimeWav } from './sound';
@@ -41,19 +41,6 @@ const RECEIPT: DocumentText = {
     '（本文件为衡知演示数据）',
   ],
 };
-
-function generatedText(fileId: string): DocumentText {
-  return {
-    title: '催告函',
-    paragraphs: [
-      '致：上海某某贸易有限公司',
-      '贵司与我方于二〇二四年十月八日签订《设备买卖合同》，约定贵司应于二〇二四年十二月三十一日前交付设备。截至本函发出之日，贵司仍未交货。',
-      '现催告贵司于收到本函之日起十五日内履行交货义务，逾期我方将依法解除合同并追究违约责任。',
-      '特此函告。',
-      `（衡知生成的演示文书，编号 ${fileId}）`,
-    ],
-  };
-}
 
 const FIXED: DemoFile[] = [
   {
@@ -102,9 +89,6 @@ const FIXED: DemoFile[] = [
   },
 ];
 
-/** Ids of generated documents: what a scripted answer may use as `fileId`. */
-const GENERATED_ID = /^[A-Za-z0-9_-]{1,64}$/;
-
 export class FileCatalogue {
   private readonly files = new Map<string, DemoFile>();
   private readonly byStoredName = new Map<string, DemoFile>();
@@ -126,36 +110,6 @@ export class FileCatalogue {
 
   byName(storedName: string): DemoFile | undefined {
     return this.byStoredName.get(storedName);
-  }
-
-  /**
-   * A document the assistant wrote: any id of the scripted answers gets a Word file and a PDF
-   * preview with demo text, unless `text` gives its own.
-   */
-  generated(fileId: string, text?: DocumentText): DemoFile | undefined {
-    if (!GENERATED_ID.test(fileId)) return undefined;
-    const known = this.files.get(fileId);
-    if (known && !text) return known;
-    const content = text ?? generatedText(fileId);
-    const previewId = `${fileId}-preview`;
-    this.add({
-      id: previewId,
-      name: `${content.title}.pdf`,
-      storedName: `generated/${fileId}.pdf`,
-      mimeType: PDF,
-      build: () => buildPdf(content),
-    });
-    this.contents.delete(previewId);
-    this.contents.delete(fileId);
-    return this.add({
-      id: fileId,
-      name: `${content.title}.docx`,
-      storedName: `generated/${fileId}.docx`,
-      mimeType: DOCX,
-      build: () => buildDocx(content),
-      docxId: fileId,
-      previewId,
-    });
   }
 
   content(file: DemoFile): Buffer {

@@ -3,14 +3,32 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { crc32 } from 'node:zlib';
 import { buildApp } from '../app';
+import type { ServerContext } from '../context';
+import { conversationStoreOf } from '../conversations';
+import { GeneratedDocuments } from './generated';
 import { registerFileRoutes } from './routes';
 
 let app: FastifyInstance;
+let ctx: ServerContext;
 const TOKEN = 'file-test-token';
+
+/** File ids of the documents the answers in a user's conversations wrote. */
+function documentIdsOf(userId: number): string[] {
+  const store = conversationStoreOf(ctx);
+  return store.listFor(userId).flatMap((conversation) =>
+    conversation.records.flatMap((record) =>
+      store
+        .foldedOf(record)
+        .chunks.flatMap((chunk) => chunk.stages)
+        .flatMap((stage) => (stage.dataType === 'fileCard' && stage.data.fileId ? [stage.data.fileId] : [])),
+    ),
+  );
+}
 
 beforeEach(async () => {
   const built = await buildApp();
   app = built.app;
+  ctx = built.ctx;
   const { state } = built.ctx;
   state.sessions.set(TOKEN, [...state.users.keys()][0]);
   // Once the app registers the file routes itself, they are not added twice.
@@ -71,10 +89,17 @@ describe('file records and document addresses', () => {
   it.each([
     ['a demo contract, Word file', 'equipment-contract', '1', /\/demo-files\/equipment-contract\.docx$/],
     ['a demo contract, preview', 'equipment-contract', '2', /\/demo-files\/equipment-contract\.pdf$/],
-    ['a generated document, Word file', 'gen-notice', '1', /\/demo-files\/generated\/gen-notice\.docx$/],
-    ['a generated document, preview', 'gen-notice', '2', /\/demo-files\/generated\/gen-notice\.pdf$/],
+    [
+      'a generated document, Word file',
+      'WRITTEN',
+      '1',
+      /\/generated-files\/[0-9a-f]{32}\/gen-\d+-doc\.docx$/,
+    ],
+    ['a generated document, preview', 'WRITTEN', '2', /\/generated-files\/[0-9a-f]{32}\/gen-\d+-doc\.pdf$/],
   ])('hands out the address of %s', async (_label, id, type, address) => {
-    const reply = await api(`/api/v1/files/${id}/download_docx?type=${type}`);
+    // A document that an answer in the demo user's history wrote.
+    const fileId = id === 'WRITTEN' ? documentIdsOf(1)[0] : id;
+    const reply = await api(`/api/v1/files/${fileId}/download_docx?type=${type}`);
     expect(reply.code).toBe(0);
     expect(reply.data.url).toMatch(address);
     expect((await download(reply.data.url ?? '')).statusCode).toBe(200);
@@ -125,5 +150,75 @@ describe('demo file contents', () => {
     const seconds = bytes.readUInt32LE(40) / bytes.readUInt32LE(28);
     expect(seconds).toBeGreaterThan(5);
     expect(reply.headers['content-type']).toBe('audio/wav');
+  });
+});
+
+describe('generated documents', () => {
+  const STRANGER = 'file-test-stranger';
+
+  beforeEach(() => {
+    const { state } = ctx;
+    state.users.set(99, {
+      id: 99,
+      name: '路人',
+      phone: '13900000099',
+      inviteCode: 'U99',
+      organizationId: null,
+      apiKey: 'hz-stranger',
+    });
+    state.sessions.set(STRANGER, 99);
+  });
+
+  it("answer their owner only, and their files sit behind a key, not the document's id", async () => {
+    const fileId = documentIdsOf(1)[0];
+    const record = await api(`/api/v1/files/${fileId}`);
+    expect(record).toMatchObject({ code: 0, data: { id: fileId, name: expect.stringMatching(/\.docx$/) } });
+    const word = (await api(`/api/v1/files/${fileId}/download_docx?type=1`)).data.url ?? '';
+    expect(word).toBe(record.data.url);
+    const preview = (await api(`/api/v1/files/${fileId}/download_docx?type=2`)).data.url ?? '';
+    for (const url of [
+      `/api/v1/files/${fileId}`,
+      `/api/v1/files/${fileId}/download_docx?type=1`,
+      `/api/v1/files/${fileId}/download_docx?type=2`,
+    ])
+      expect(await api(url, STRANGER)).toMatchObject({ code: 4004, data: null });
+    expect((await download(word)).statusCode).toBe(200);
+    expect((await download(preview)).headers['content-type']).toBe('application/pdf');
+    // Neither the old guessable address nor the right name under another key gives the file.
+    for (const guess of [
+      `/demo-files/generated/${fileId}.docx`,
+      `/generated-files/${'0'.repeat(32)}/${fileId}.docx`,
+      new URL(word).pathname.replace(/\.docx$/, '.zip'),
+    ])
+      expect((await app.inject({ url: guess })).statusCode).toBe(404);
+  });
+
+  it('store nothing for ids no conversation of the caller holds', async () => {
+    const someoneElses = documentIdsOf(1)[0];
+    for (let i = 0; i < 300; i += 1) {
+      const id = i === 0 ? someoneElses : `gen-${90_000 + i}-doc`;
+      const token = i === 0 ? STRANGER : TOKEN;
+      expect((await api(`/api/v1/files/${id}/download_docx?type=${1 + (i % 2)}`, token)).code).toBe(4004);
+      expect((await api(`/api/v1/files/${id}`, token)).code).toBe(4004);
+    }
+    expect(ctx.documents.size).toEqual({ documents: 0, built: 0 });
+    // Asking again for a real one keeps one entry and one address.
+    const fileId = documentIdsOf(1)[0];
+    const first = (await api(`/api/v1/files/${fileId}/download_docx?type=1`)).data.url;
+    const again = (await api(`/api/v1/files/${fileId}/download_docx?type=1`)).data.url;
+    expect(again).toBe(first);
+    expect(ctx.documents.size.documents).toBe(1);
+  });
+});
+
+describe('GeneratedDocuments', () => {
+  it('holds at most its bounds, forgetting the oldest documents and built files', () => {
+    const documents = new GeneratedDocuments(3, 2);
+    const text = { title: '文书', paragraphs: ['正文'] };
+    const remembered = Array.from({ length: 5 }, (_, i) => documents.remember(`gen-${i}-doc`, 1, text));
+    for (const document of remembered) documents.content(document, 'pdf');
+    expect(documents.size).toEqual({ documents: 3, built: 2 });
+    expect(documents.byAddressKey(remembered[0].key)).toBeUndefined();
+    expect(documents.byAddressKey(remembered[4].key)).toBe(remembered[4]);
   });
 });

@@ -1,13 +1,14 @@
 // Files of the main back-end: the file record, the address of a generated document's Word file or
-// preview, and the downloadable demo files behind the addresses handed out.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { CODE_BAD_REQUEST, CODE_LOGIN_EXPIRED, CODE_NOT_FOUND, fail, ok } from '../envelope';
-import { userOf } from '../auth';
+// preview, and the downloadable files behind the addresses handed out.
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { CODE_BAD_REQUEST, CODE_NOT_FOUND, fail, ok } from '../envelope';
+import { callerOf, loginRequired } from '../auth';
 import type { ServerContext } from '../context';
 import { FileCatalogue, type DemoFile } from './catalogue';
 import type { DocumentText } from './documents';
+import { GENERATED_PREFIX, type GeneratedDocument, type Rendition } from './generated';
 import { generatedDocumentOf } from '../conversations';
-import { findUploadedFile } from '../uploads';
+import { findOwnUpload } from '../uploads';
 
 export const DEMO_FILES_PREFIX = '/demo-files/';
 
@@ -15,13 +16,8 @@ interface FileParams {
   fileId: string;
 }
 
-/** Where the client fetched this from, so that handed-out addresses reach the same server. */
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
-export function fileAddress(request: FastifyRequest, file: DemoFile): string {
-  return originOf(request) + DEMO_FILES_PREFIX + file.storedName;
+export function fileAddress(ctx: ServerContext, file: DemoFile): string {
+  return ctx.publicOrigin + DEMO_FILES_PREFIX + file.storedName;
 }
 
 function contentDisposition(name: string): string {
@@ -42,53 +38,94 @@ function documentTextOf({ fileName, markdown }: { fileName: string; markdown: st
   return { title: fileName.replace(/\.[^.]+$/, '') || '法律文书', paragraphs };
 }
 
+function sendFile(reply: FastifyReply, name: string, mimeType: string, bytes: Buffer, cache: string) {
+  return reply
+    .header('Content-Type', mimeType)
+    .header('Content-Disposition', contentDisposition(name))
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('Cache-Control', cache)
+    .send(bytes);
+}
+
 export function registerFileRoutes(
   app: FastifyInstance,
   ctx: ServerContext,
   catalogue: FileCatalogue = new FileCatalogue(),
 ): FileCatalogue {
-  const { state } = ctx;
+  const { documents } = ctx;
+  const onRequest = loginRequired(ctx.state);
 
-  app.get<{ Params: FileParams }>('/api/v1/files/:fileId', async (request) => {
-    const user = userOf(state, request);
-    if (!user) return fail(CODE_LOGIN_EXPIRED, '登录已失效');
-    const file = catalogue.byId(request.params.fileId);
-    if (file) return ok({ id: file.id, name: file.name, url: fileAddress(request, file) });
-    // The user's own uploads are files too.
-    const uploaded = findUploadedFile(ctx, request.params.fileId);
-    if (uploaded && uploaded.ownerId === user.id)
-      return ok({ id: uploaded.id, name: uploaded.name, url: uploaded.url });
+  /** A document an answer in one of the user's conversations wrote; nothing is kept for any other id. */
+  const ownDocument = (userId: number, fileId: string): GeneratedDocument | null => {
+    const written = generatedDocumentOf(ctx, userId, fileId);
+    return written ? documents.remember(fileId, userId, documentTextOf(written)) : null;
+  };
+  const documentAddress = (document: GeneratedDocument, rendition: Rendition) =>
+    ctx.publicOrigin + documents.path(document, rendition);
+
+  app.get<{ Params: FileParams }>('/api/v1/files/:fileId', { onRequest }, async (request) => {
+    const user = callerOf(request);
+    const { fileId } = request.params;
+    const file = catalogue.byId(fileId);
+    if (file) return ok({ id: file.id, name: file.name, url: fileAddress(ctx, file) });
+    // The user's own uploads and generated documents are files too.
+    const uploaded = findOwnUpload(ctx, user.id, fileId);
+    if (uploaded) return ok({ id: uploaded.id, name: uploaded.name, url: uploaded.url });
+    const document = ownDocument(user.id, fileId);
+    if (document)
+      return ok({
+        id: fileId,
+        name: documents.nameOf(document, 'docx'),
+        url: documentAddress(document, 'docx'),
+      });
     return fail(CODE_NOT_FOUND, '文件不存在');
   });
 
   app.get<{ Params: FileParams; Querystring: { type?: string } }>(
     '/api/v1/files/:fileId/download_docx',
+    { onRequest },
     async (request) => {
-      if (!userOf(state, request)) return fail(CODE_LOGIN_EXPIRED, '登录已失效');
+      const user = callerOf(request);
       const type = request.query.type;
       if (type !== '1' && type !== '2') return fail(CODE_BAD_REQUEST, '参数错误');
-      const fileId = request.params.fileId;
-      const written = generatedDocumentOf(ctx, fileId);
-      const document =
-        catalogue.byId(fileId) ?? catalogue.generated(fileId, written ? documentTextOf(written) : undefined);
-      const targetId = type === '1' ? document?.docxId : document?.previewId;
-      const target = targetId ? catalogue.byId(targetId) : undefined;
-      if (!target) return fail(CODE_NOT_FOUND, '文件不存在');
-      return ok({ url: fileAddress(request, target) });
+      const { fileId } = request.params;
+      const fixed = catalogue.byId(fileId);
+      if (fixed) {
+        const targetId = type === '1' ? fixed.docxId : fixed.previewId;
+        const target = targetId ? catalogue.byId(targetId) : undefined;
+        if (!target) return fail(CODE_NOT_FOUND, '文件不存在');
+        return ok({ url: fileAddress(ctx, target) });
+      }
+      const document = ownDocument(user.id, fileId);
+      if (!document) return fail(CODE_NOT_FOUND, '文件不存在');
+      return ok({ url: documentAddress(document, type === '1' ? 'docx' : 'pdf') });
     },
   );
 
-  // Public like a file CDN: images in messages load without the login headers.
+  // Public like a file CDN: the demo's own files, the same for every user, load without the login headers.
   app.get<{ Params: { '*': string } }>(`${DEMO_FILES_PREFIX}*`, async (request, reply) => {
     const file = catalogue.byName(request.params['*']);
     if (!file) return reply.code(404).send(fail(CODE_NOT_FOUND, '文件不存在'));
-    return reply
-      .header('Content-Type', file.mimeType)
-      .header('Content-Disposition', contentDisposition(file.name))
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'public, max-age=3600')
-      .send(catalogue.content(file));
+    return sendFile(reply, file.name, file.mimeType, catalogue.content(file), 'public, max-age=3600');
   });
+
+  // A generated document's files: the key in the address is what lets the holder in.
+  app.get<{ Params: { key: string; name: string } }>(
+    `${GENERATED_PREFIX}:key/:name`,
+    async (request, reply) => {
+      const document = documents.byAddressKey(request.params.key);
+      const rendition = request.params.name.endsWith('.pdf') ? 'pdf' : 'docx';
+      if (!document || request.params.name !== `${document.fileId}.${rendition}`)
+        return reply.code(404).send(fail(CODE_NOT_FOUND, '文件不存在'));
+      return sendFile(
+        reply,
+        documents.nameOf(document, rendition),
+        documents.mimeType(rendition),
+        documents.content(document, rendition),
+        'private, max-age=3600',
+      );
+    },
+  );
 
   return catalogue;
 }

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { AccountHub } from '../accountHub';
+import { GeneratedDocuments } from '../files/generated';
 import type { ServerContext } from '../context';
 import { createState, DEMO_PHONE } from '../state';
 import { registerAccountRoutes } from './account';
@@ -12,7 +13,15 @@ let ctx: ServerContext;
 
 beforeEach(() => {
   app = Fastify();
-  ctx = { state: createState(), controls: null, demoSmsCode: '123456', log: app.log, hub: new AccountHub() };
+  ctx = {
+    state: createState(),
+    controls: null,
+    demoSmsCode: '123456',
+    log: app.log,
+    hub: new AccountHub(),
+    publicOrigin: 'http://127.0.0.1:8080',
+    documents: new GeneratedDocuments(),
+  };
   registerUserRoutes(app, ctx);
   registerAccountRoutes(app, ctx);
 });

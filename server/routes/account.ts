@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
-import { CODE_BAD_REQUEST, CODE_LOGIN_EXPIRED, fail, ok } from '../envelope';
-import { userOf } from '../auth';
+import { CODE_BAD_REQUEST, fail, ok } from '../envelope';
+import { callerOf, loginRequired } from '../auth';
 import type { ServerContext } from '../context';
+import { sendWebViewPage } from '../security';
 
 interface UniverifyBody {
   accessToken?: unknown;
@@ -14,6 +15,8 @@ interface AgreementDocument {
 }
 
 const UPDATED = '2025年1月1日';
+
+const univerifySchema = { body: { type: 'object' } } as const;
 
 const agreements: Record<'/private.html' | '/service.html' | '/user.html', AgreementDocument> = {
   '/private.html': {
@@ -145,34 +148,35 @@ ${body}
 /** Agreement documents of the web domain, one-tap login, account deletion and the personal API key. */
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext) {
   const { state } = ctx;
+  const login = loginRequired(state);
 
+  // Shown in the app's web views.
   for (const [path, document] of Object.entries(agreements)) {
     const html = agreementPage(document);
-    app.get(path, async (_request, reply) => reply.type('text/html; charset=utf-8').send(html));
+    app.get(path, async (_request, reply) => sendWebViewPage(reply, ctx.publicOrigin, html));
   }
 
   // The local back-end has no carrier to trade the one-tap credentials with.
-  app.post<{ Body: UniverifyBody }>('/api/v1/users/login/univerify', async (request) => {
-    const { accessToken, openid } = request.body ?? {};
-    if (typeof accessToken !== 'string' || !accessToken || typeof openid !== 'string' || !openid) {
-      return fail(CODE_BAD_REQUEST, '一键登录参数缺失');
-    }
-    return fail(CODE_BAD_REQUEST, '当前环境不支持本机号码一键登录，请使用验证码登录');
-  });
+  app.post<{ Body: UniverifyBody }>(
+    '/api/v1/users/login/univerify',
+    { schema: univerifySchema },
+    async (request) => {
+      const { accessToken, openid } = request.body ?? {};
+      if (typeof accessToken !== 'string' || !accessToken || typeof openid !== 'string' || !openid) {
+        return fail(CODE_BAD_REQUEST, '一键登录参数缺失');
+      }
+      return fail(CODE_BAD_REQUEST, '当前环境不支持本机号码一键登录，请使用验证码登录');
+    },
+  );
 
-  app.delete('/api/v1/users/account', async (request) => {
-    const user = userOf(state, request);
-    if (!user) return fail(CODE_LOGIN_EXPIRED, '登录已失效');
+  app.delete('/api/v1/users/account', { onRequest: login }, async (request) => {
+    const user = callerOf(request);
     state.users.delete(user.id);
     for (const [token, userId] of state.sessions) if (userId === user.id) state.sessions.delete(token);
-    state.smsCodes.delete(user.phone);
+    state.smsCodes.forget(user.phone);
     ctx.log.info({ userId: user.id }, 'account deleted');
     return ok(null, '账号已注销');
   });
 
-  app.get('/api/v1/users/api_key', async (request) => {
-    const user = userOf(state, request);
-    if (!user) return fail(CODE_LOGIN_EXPIRED, '登录已失效');
-    return ok(user.apiKey);
-  });
+  app.get('/api/v1/users/api_key', { onRequest: login }, async (request) => ok(callerOf(request).apiKey));
 }

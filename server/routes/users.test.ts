@@ -1,7 +1,8 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
+import { SMS_CODE_RULES, SmsCodes } from '../smsCodes';
 import { DEMO_PHONE } from '../state';
 
 let app: FastifyInstance;
@@ -82,5 +83,79 @@ describe('test controls', () => {
     const reply = await plain.inject({ method: 'POST', url: '/__test/next-reply', payload: {} });
     expect(reply.statusCode).toBe(404);
     await plain.close();
+  });
+});
+
+describe('SMS codes cannot be guessed', () => {
+  const PHONE = '13900000042';
+  const sendCode = async () => {
+    await post('/api/v1/users/login_token', { organizationId: 0, phone: PHONE });
+    return (await app.inject({ url: `/__test/sms-code?phone=${PHONE}` })).json().code as string;
+  };
+  const tryCode = async (code: string) =>
+    (await post('/api/v1/users/login', { phone: PHONE, token: code })).body;
+  const wrong = (code: string) => (code === '000000' ? '000001' : '000000');
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-01-05T09:00:00Z'));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('lets a code survive only a few wrong tries', async () => {
+    const code = await sendCode();
+    expect(await tryCode(wrong(code))).toMatchObject({ code: 4000, message: '验证码错误' });
+    expect(await tryCode(wrong(code))).toMatchObject({ message: '验证码错误' });
+    expect(await tryCode(wrong(code))).toMatchObject({ message: '验证码错误次数过多，请重新获取验证码' });
+    expect(await tryCode(code)).toMatchObject({ code: 4000 });
+    // A new code works.
+    expect((await tryCode(await sendCode())).code).toBe(0);
+  });
+
+  it('lets a code expire after five minutes', async () => {
+    const code = await sendCode();
+    vi.setSystemTime(Date.now() + 5 * 60_000 + 1000);
+    expect(await tryCode(code)).toMatchObject({ code: 4000, message: '验证码已过期，请重新获取' });
+    expect((await tryCode(await sendCode())).code).toBe(0);
+  });
+
+  it('locks a phone that keeps failing, longer each time, even for the demo code', async () => {
+    const failFiveTimes = async () => {
+      let last = { message: '' };
+      for (let i = 0; i < 5; i += 1) last = await tryCode(wrong(await sendCode()));
+      return last.message;
+    };
+    expect(await failFiveTimes()).toBe('验证码错误次数过多，请1分钟后再试');
+    const code = await sendCode();
+    for (const attempt of [code, '123456'])
+      expect(await tryCode(attempt)).toMatchObject({
+        code: 4000,
+        message: '验证码错误次数过多，请1分钟后再试',
+      });
+    vi.setSystemTime(Date.now() + 61_000);
+    expect(await failFiveTimes()).toBe('验证码错误次数过多，请2分钟后再试');
+    vi.setSystemTime(Date.now() + 121_000);
+    // A login clears the record: the next lock is short again.
+    expect((await tryCode('123456')).code).toBe(0);
+    expect(await failFiveTimes()).toBe('验证码错误次数过多，请1分钟后再试');
+  });
+
+  it('refuses hundreds of guesses in a row, then the right code too', async () => {
+    const code = await sendCode();
+    const answers = new Set<string>();
+    for (let guess = 100000; guess < 100500; guess += 1)
+      if (String(guess) !== code) answers.add((await tryCode(String(guess))).message);
+    expect(answers.has('验证码错误次数过多，请1分钟后再试')).toBe(true);
+    expect((await tryCode(code)).code).toBe(4000);
+  });
+
+  it('forgets the oldest phones beyond its bound', () => {
+    const codes = new SmsCodes({ ...SMS_CODE_RULES, maxPhones: 3 });
+    for (let i = 0; i < 10; i += 1) {
+      const phone = `1390000${String(i).padStart(4, '0')}`;
+      codes.issue(phone);
+      codes.check(phone, 'wrong');
+    }
+    expect(codes.size).toBe(6);
   });
 });

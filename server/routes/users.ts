@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { CODE_BAD_REQUEST, CODE_LOGIN_EXPIRED, fail, ok } from '../envelope';
-import { userOf } from '../auth';
+import { CODE_BAD_REQUEST, fail, ok } from '../envelope';
+import { callerOf, loginRequired } from '../auth';
 import { newToken, userInfoOf, type DemoUser } from '../state';
 import type { ServerContext } from '../context';
 
@@ -18,35 +18,49 @@ interface LoginBody {
   deviceType?: string;
 }
 
+// Text fields are text: a number is taken as its digits, anything else is refused in the envelope.
+const text = { type: 'string', maxLength: 200 } as const;
+const loginTokenSchema = {
+  body: {
+    type: 'object',
+    properties: { phone: text },
+  },
+} as const;
+const loginSchema = {
+  body: {
+    type: 'object',
+    properties: { phone: text, token: text, inviteCode: text, deviceType: text },
+  },
+} as const;
+
 export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext) {
   const { state } = ctx;
+  const login = loginRequired(state);
 
-  app.get('/api/v1/users/info', async (request) => {
-    const user = userOf(state, request);
-    if (!user) return fail(CODE_LOGIN_EXPIRED, '登录已失效');
-    return ok(userInfoOf(state, user));
-  });
+  app.get('/api/v1/users/info', { onRequest: login }, async (request) =>
+    ok(userInfoOf(state, callerOf(request))),
+  );
 
-  app.post<{ Body: LoginTokenBody }>('/api/v1/users/login_token', async (request) => {
-    const phone = String(request.body?.phone ?? '');
+  app.post<{ Body: LoginTokenBody }>(
+    '/api/v1/users/login_token',
+    { schema: loginTokenSchema },
+    async (request) => {
+      const phone = request.body?.phone ?? '';
+      if (!PHONE.test(phone)) return fail(CODE_BAD_REQUEST, '请输入正确的手机号');
+      const code = state.smsCodes.issue(phone);
+      // Stands in for the SMS gateway: the code is what the user would receive.
+      ctx.log.info(`SMS code for ${phone}: ${code}`);
+      return ok(null, '验证码已发送');
+    },
+  );
+
+  app.post<{ Body: LoginBody }>('/api/v1/users/login', { schema: loginSchema }, async (request) => {
+    const phone = request.body?.phone ?? '';
+    const code = request.body?.token ?? '';
     if (!PHONE.test(phone)) return fail(CODE_BAD_REQUEST, '请输入正确的手机号');
-    const code = String(Math.floor(100000 + Math.random() * 900000));
-    state.smsCodes.set(phone, { phone, code, sentAt: Date.now() });
-    // Stands in for the SMS gateway: the code is what the user would receive.
-    ctx.log.info(`SMS code for ${phone}: ${code}`);
-    return ok(null, '验证码已发送');
-  });
-
-  app.post<{ Body: LoginBody }>('/api/v1/users/login', async (request) => {
-    const phone = String(request.body?.phone ?? '');
-    const code = String(request.body?.token ?? '');
-    if (!PHONE.test(phone)) return fail(CODE_BAD_REQUEST, '请输入正确的手机号');
-    const sent = state.smsCodes.get(phone);
-    const valid =
-      (sent !== undefined && sent.code === code) || (ctx.demoSmsCode !== '' && code === ctx.demoSmsCode);
-    if (!valid) return fail(CODE_BAD_REQUEST, '验证码错误');
-    state.smsCodes.delete(phone);
-    const user = findOrCreateUser(ctx, phone, String(request.body?.inviteCode ?? ''));
+    const checked = state.smsCodes.check(phone, code, ctx.demoSmsCode);
+    if (!checked.ok) return fail(CODE_BAD_REQUEST, checked.message);
+    const user = findOrCreateUser(ctx, phone, request.body?.inviteCode ?? '');
     const token = newToken();
     state.sessions.set(token, user.id);
     return ok({ token, userInfo: userInfoOf(state, user) });
@@ -58,7 +72,6 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok(null);
   });
 }
-
 function findOrCreateUser(ctx: ServerContext, phone: string, inviteCode: string): DemoUser {
   const { state } = ctx;
   for (const user of state.users.values()) if (user.phone === phone) return user;

@@ -2,9 +2,10 @@
 // voice recording (GET /files/{id}/to_text) and the web upload page "/upload-local".
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
-import { userOf } from '../auth';
+import { callerOf, loginRequired } from '../auth';
 import type { ServerContext } from '../context';
-import { CODE_BAD_REQUEST, CODE_LOGIN_EXPIRED, CODE_NOT_FOUND, fail, ok } from '../envelope';
+import { CODE_BAD_REQUEST, CODE_NOT_FOUND, fail, ok } from '../envelope';
+import { sendWebViewPage, webViewPolicy } from '../security';
 import { inspectMp3 } from './mp3';
 import { UPLOAD_LOCAL_PAGE } from './page';
 import { DOWNLOAD_PREFIX, uploadStoreOf } from './store';
@@ -49,10 +50,6 @@ function mimeTypeOf(name: string): string {
   return (dot < 0 ? undefined : MIME_TYPES[name.slice(dot + 1).toLowerCase()]) ?? 'application/octet-stream';
 }
 
-function originOf(request: FastifyRequest): string {
-  return `${request.protocol}://${request.host}`;
-}
-
 interface ReadUpload {
   fileName: string;
   file: { filename: string; bytes: Buffer } | null;
@@ -79,10 +76,10 @@ function isTooLarge(error: unknown): boolean {
 
 export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext) {
   const store = uploadStoreOf(ctx);
+  const login = loginRequired(ctx.state);
 
-  app.post('/api/v1/files/upload', async (request, reply: FastifyReply) => {
-    const user = userOf(ctx.state, request);
-    if (!user) return fail(CODE_LOGIN_EXPIRED, '登录已失效');
+  app.post('/api/v1/files/upload', { onRequest: login }, async (request, reply: FastifyReply) => {
+    const user = callerOf(request);
     if (!request.isMultipart()) return fail(CODE_BAD_REQUEST, '请选择要上传的文件');
     let upload: ReadUpload;
     try {
@@ -99,7 +96,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext) {
       ownerId: user.id,
       bytes: upload.file.bytes,
       mimeType: mimeTypeOf(name),
-      origin: originOf(request),
+      origin: ctx.publicOrigin,
     });
     return ok({ id: Number(record.id), name: record.name, url: record.url });
   });
@@ -119,18 +116,23 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext) {
     },
   );
 
-  app.get<{ Params: { fileId: string } }>('/api/v1/files/:fileId/to_text', async (request) => {
-    const user = userOf(ctx.state, request);
-    if (!user) return fail(CODE_LOGIN_EXPIRED, '登录已失效');
-    const record = store.find(request.params.fileId);
-    if (!record || record.ownerId !== user.id) return fail(CODE_NOT_FOUND, '文件不存在');
-    if (record.bytes.length === 0) return ok({ content: '' });
-    const mp3 = inspectMp3(record.bytes);
-    if (!mp3) return fail(CODE_BAD_REQUEST, '录音文件不是MP3格式');
-    return ok({ content: mp3.durationMs < SHORTEST_SPEECH_MS ? '' : DEMO_TRANSCRIPTION });
-  });
+  app.get<{ Params: { fileId: string } }>(
+    '/api/v1/files/:fileId/to_text',
+    { onRequest: login },
+    async (request) => {
+      const user = callerOf(request);
+      const record = store.find(request.params.fileId);
+      if (!record || record.ownerId !== user.id) return fail(CODE_NOT_FOUND, '文件不存在');
+      if (record.bytes.length === 0) return ok({ content: '' });
+      const mp3 = inspectMp3(record.bytes);
+      if (!mp3) return fail(CODE_BAD_REQUEST, '录音文件不是MP3格式');
+      return ok({ content: mp3.durationMs < SHORTEST_SPEECH_MS ? '' : DEMO_TRANSCRIPTION });
+    },
+  );
 
+  // Shown in the app's web view; it uploads with the token from its fragment.
+  const uploadPagePolicy = webViewPolicy(ctx.publicOrigin, UPLOAD_LOCAL_PAGE);
   app.get('/upload-local', async (_request, reply) =>
-    reply.header('Cache-Control', 'no-store').type('text/html; charset=utf-8').send(UPLOAD_LOCAL_PAGE),
+    sendWebViewPage(reply, ctx.publicOrigin, UPLOAD_LOCAL_PAGE, uploadPagePolicy),
   );
 }

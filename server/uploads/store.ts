@@ -21,7 +21,7 @@ export interface NewUpload {
   ownerId: number;
   bytes: Buffer;
   mimeType: string;
-  /** Origin of the back-end as the uploader reached it, e.g. "http://127.0.0.1:8080". */
+  /** The back-end's public origin, e.g. "http://127.0.0.1:8080". */
   origin: string;
 }
 
@@ -72,4 +72,14 @@ export function uploadStoreOf(ctx: ServerContext): UploadStore {
 /** An uploaded file by its id, for the file routes; null when there is none. */
 export function findUploadedFile(ctx: ServerContext, id: string | number): UploadedFileRecord | null {
   return uploadStoreOf(ctx).find(id);
+}
+
+/** One of the user's own uploads by its id; another user's upload is as absent as a missing one. */
+export function findOwnUpload(
+  ctx: ServerContext,
+  userId: number,
+  id: string | number,
+): UploadedFileRecord | null {
+  const record = uploadStoreOf(ctx).find(id);
+  return record && record.ownerId === userId ? record : null;
 }

@@ -1,0 +1,217 @@
+// @vitest-environment node
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { buildApp, normalizeOrigin } from './app';
+import { conversationStoreOf } from './conversations';
+import { askable, login, uploadFile } from './conversations/testkit';
+import { inlineScriptHashes } from './security';
+import { UPLOAD_LOCAL_PAGE } from './uploads/page';
+import { DEMO_PHONE } from './state';
+
+let app: FastifyInstance | null = null;
+
+afterEach(async () => {
+  await app?.close();
+  app = null;
+});
+
+async function start(options: Parameters<typeof buildApp>[0] = {}) {
+  const built = await buildApp({ testControls: true, demoSmsCode: '123456', ...options });
+  app = built.app;
+  await app.ready();
+  return built;
+}
+
+/** Every call of the JSON interface that reads a body or query. */
+const JSON_CALLS: Array<['GET' | 'POST' | 'DELETE', string]> = [
+  ['POST', '/api/v1/users/login_token'],
+  ['POST', '/api/v1/users/login'],
+  ['POST', '/api/v1/users/login/univerify'],
+  ['GET', '/api/v1/users/info'],
+  ['GET', '/api/v1/users/api_key'],
+  ['GET', '/api/v1/organizations/by_invite_code/HZDEMO'],
+  ['POST', '/api/v1/conversations'],
+  ['GET', '/api/v1/conversations'],
+  ['POST', '/api/v1/conversations/user_record'],
+  ['POST', '/api/v1/conversations/ask/stop'],
+  ['POST', '/api/v1/conversations/ask/app_stream'],
+  ['GET', '/api/v1/conversations/law'],
+  ['GET', '/api/v1/conversations/1'],
+  ['DELETE', '/api/v1/conversations/1'],
+  ['POST', '/api/v1/conversations/1/read'],
+  ['GET', '/api/v1/conversations/1/active_ask'],
+  ['POST', '/api/v1/conversations/1/share'],
+  ['GET', '/api/v1/conversations/share/demo-labor-replay'],
+  ['GET', '/api/v1/conversations/share/demo-labor-replay/sample'],
+  ['POST', '/api/v1/conversations/input_scene'],
+  ['POST', '/api/v1/conversations/input_analyze'],
+  ['GET', '/api/v1/files/equipment-contract'],
+  ['GET', '/api/v1/files/equipment-contract/download_docx'],
+  ['GET', '/api/v1/files/10001/to_text'],
+  ['POST', '/api/v1/files/upload'],
+  // Last: they end the login.
+  ['POST', '/api/v1/users/logout'],
+  ['DELETE', '/api/v1/users/account'],
+];
+
+/** Every field any call reads, as a value that throws when turned into text. */
+const HOSTILE_FIELDS = Object.fromEntries(
+  [
+    'phone',
+    'token',
+    'inviteCode',
+    'deviceType',
+    'organizationId',
+    'accessToken',
+    'openid',
+    'conversationId',
+    'recordId',
+    'content',
+    'fileIds',
+    'a2uiMessages',
+    'a2uiMessage',
+    'recordIds',
+    'text',
+    'scene',
+  ].map((name) => [name, { toString: 1, valueOf: 1 }]),
+);
+
+const BODIES: Array<[string, string]> = [
+  ['fields whose toString is no function', JSON.stringify(HOSTILE_FIELDS)],
+  ['a list', '[]'],
+  ['a string', '"13800138000"'],
+  ['null', 'null'],
+  ['broken JSON', '{"phone":'],
+];
+
+describe('every call answers in the envelope', () => {
+  it.each(BODIES)('with %s, logged in or not, and never a 500', async (_label, body) => {
+    const { app } = await start();
+    const token = await login(app, DEMO_PHONE);
+    for (const [method, url] of JSON_CALLS)
+      for (const headers of [{}, { token }]) {
+        const query = `?${Object.keys(HOSTILE_FIELDS)
+          .map((name) => `${name}[]=1&${name}[a]=2`)
+          .join('&')}`;
+        const reply = await app.inject({
+          method,
+          url: method === 'GET' ? url + query : url,
+          headers: { ...headers, 'content-type': 'application/json' },
+          ...(method === 'GET' ? {} : { payload: body }),
+        });
+        const label = `${method} ${url} ${JSON.stringify(headers)}`;
+        expect(reply.statusCode, label).toBeLessThan(500);
+        if (String(reply.headers['content-type']).startsWith('text/event-stream')) continue;
+        const envelope = reply.json() as Record<string, unknown>;
+        expect(Object.keys(envelope).sort(), label).toEqual(['code', 'data', 'message']);
+        expect([typeof envelope.code, typeof envelope.message], label).toEqual(['number', 'string']);
+      }
+  });
+
+  it('refuses a login with fields of the wrong type in so many words', async () => {
+    const { app } = await start();
+    for (const url of ['/api/v1/users/login', '/api/v1/users/login_token']) {
+      const reply = await app.inject({ method: 'POST', url, payload: { phone: { toString: 1 } } });
+      expect(reply.statusCode).toBe(400);
+      expect(reply.json()).toEqual({ code: 4000, message: '请求参数格式错误', data: null });
+    }
+  });
+
+  it('answers an unknown address with an envelope too', async () => {
+    const { app } = await start();
+    const reply = await app.inject({ url: '/api/v1/nothing-here' });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ code: 4004, message: expect.any(String), data: null });
+  });
+});
+
+describe('addresses handed out', () => {
+  const ORIGIN = 'https://hz.example.com';
+  const FORGED = { host: 'evil.example', 'x-forwarded-host': 'evil.example' };
+
+  it('start with the configured public origin, whatever Host the request names', async () => {
+    const { app, ctx } = await start({ publicOrigin: `${ORIGIN}/` });
+    const token = await login(app);
+    const headers = { token, ...FORGED };
+    const uploaded = await uploadFile(app, token, '合同.pdf');
+    const forgedUpload = await app.inject({
+      method: 'POST',
+      url: '/api/v1/files/upload',
+      headers: { ...FORGED, token, 'content-type': 'multipart/form-data; boundary=b' },
+      payload: '--b\r\nContent-Disposition: form-data; name="file"; filename="a.pdf"\r\n\r\nx\r\n--b--\r\n',
+    });
+    const { conversationId, recordId } = await askable(app, token, '你好');
+    const share = await app.inject({
+      method: 'POST',
+      url: `/api/v1/conversations/${conversationId}/share`,
+      headers,
+      payload: { recordIds: [recordId] },
+    });
+    const demo = await login(app, DEMO_PHONE);
+    const store = conversationStoreOf(ctx);
+    const documentId = store
+      .listFor(1)
+      .flatMap((c) => c.records)
+      .flatMap((r) => store.foldedOf(r).chunks.flatMap((chunk) => chunk.stages))
+      .find((stage) => stage.dataType === 'fileCard')?.data.fileId;
+    const addresses = [
+      uploaded.url,
+      forgedUpload.json().data.url,
+      share.json().data,
+      ...(await Promise.all(
+        [
+          `/api/v1/files/${uploaded.id}`,
+          '/api/v1/files/delivery-note',
+          '/api/v1/files/equipment-contract/download_docx?type=2',
+          `/api/v1/files/${documentId}/download_docx?type=1`,
+        ].map(async (url) => {
+          const reply = await app.inject({
+            url,
+            headers: { ...FORGED, token: url.includes('gen-') ? demo : token },
+          });
+          return reply.json().data.url as string;
+        }),
+      )),
+    ];
+    for (const address of addresses) expect(address.startsWith(`${ORIGIN}/`), address).toBe(true);
+  });
+
+  it.each([
+    ['http://127.0.0.1:8080/', 'http://127.0.0.1:8080'],
+    ['https://HZ.Example.com', 'https://hz.example.com'],
+    ['ftp://hz.example.com', null],
+    ['https://hz.example.com/app', null],
+    ['https://user:pw@hz.example.com', null],
+    ['hz.example.com', null],
+  ])('takes %s as the public origin %s', (text, origin) => {
+    if (origin === null) expect(() => normalizeOrigin(text)).toThrow();
+    else expect(normalizeOrigin(text)).toBe(origin);
+  });
+});
+
+describe('framing rules', () => {
+  const ORIGIN = 'http://127.0.0.1:4999';
+
+  it('forbid framing the client and let only the app frame its web-view pages', async () => {
+    const clientDir = mkdtempSync(join(tmpdir(), 'hz-client-'));
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><div id="app"></div>');
+    const { app } = await start({ clientDir, publicOrigin: ORIGIN });
+    const client = await app.inject({ url: '/' });
+    expect(client.headers['x-frame-options']).toBe('DENY');
+    const policy = String(client.headers['content-security-policy']);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("script-src 'self' blob:");
+    expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+    for (const url of ['/private.html', '/service.html', '/user.html', '/upload-local']) {
+      const page = await app.inject({ url });
+      expect(page.headers['x-frame-options'], url).toBe('SAMEORIGIN');
+      expect(page.headers['content-security-policy'], url).toContain(`frame-ancestors ${ORIGIN};`);
+    }
+    const upload = await app.inject({ url: '/upload-local' });
+    const [hash] = inlineScriptHashes(UPLOAD_LOCAL_PAGE);
+    expect(upload.headers['content-security-policy']).toContain(`script-src ${hash};`);
+  });
+});
