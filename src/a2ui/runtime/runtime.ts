@@ -137,6 +137,16 @@ export class A2UIRuntime {
     this.putSurface(this.refreshed({ ...surface, dataModel: setAtPointer(surface.dataModel, path, value) }));
   }
 
+  /**
+   * Whether the surface's actions carry its data model. The surface renderer sets it on a surface
+   * that gets a submit row only after its creation (the form arrived in pieces): creating the
+   * surface again would drop what was applied since.
+   */
+  setSendDataModel(surfaceId: string, sendDataModel: boolean): void {
+    const surface = this.requireSurface(surfaceId);
+    if (surface.sendDataModel !== sendDataModel) this.putSurface({ ...surface, sendDataModel });
+  }
+
   registerPendingAction(actionId: string | undefined, surfaceId: string, responsePath?: string): void {
     if (typeof actionId !== 'string' || actionId === '') return;
     this.pending.set(actionId, {
