@@ -298,6 +298,40 @@ describe('buttons', () => {
     expect(wrapper!.find('.a2ui-message').text()).toBe('请填写姓名');
   });
 
+  it('checks a required field of a repeated template in each list item, showing the message on that item', async () => {
+    mountForm(
+      [
+        column('people', 'go'),
+        { id: 'people', component: 'List', children: { path: '/people', componentId: 'person' } },
+        {
+          id: 'person',
+          component: 'TextField',
+          label: '姓名',
+          value: { path: 'name' },
+          checks: [requiredCheck('name')],
+        },
+        ...button({ name: 'send' }),
+      ],
+      { people: [{ name: '甲' }, { name: ' ' }] },
+    );
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return { top: this.id === 'a2ui-field-s-person-_people_1' ? 456 : 0 } as DOMRect;
+    });
+    expect(wrapper!.findAll('.a2ui-label').map((l) => l.text())).toEqual(['姓名 *', '姓名 *']);
+    await wrapper!.find('button').trigger('click');
+    await nextTick();
+    expect(toasts()).toEqual(['请完善必填信息']);
+    expect(actions()).toEqual([]);
+    expect(wrapper!.emitted('fieldscrollrequest')).toEqual([[{ top: 456 }]]);
+    const messages = wrapper!.findAll('.a2ui-entry').map((entry) => entry.find('.a2ui-message'));
+    expect(messages.map((m) => (m.exists() ? m.text() : null))).toEqual([null, '请填写姓名', null]);
+
+    await wrapper!.find('input#a2ui-field-s-person-_people_1').setValue('乙');
+    expect(wrapper!.find('.a2ui-message').exists()).toBe(false);
+    await wrapper!.find('button').trigger('click');
+    expect(actions()).toHaveLength(1);
+  });
+
   it('runs a client function instead of emitting', async () => {
     mountForm([
       column('go'),

@@ -56,6 +56,7 @@ export {
 } from './check-engine';
 export {
   fieldError,
+  fieldErrorKey,
   fieldPath,
   fieldStats,
   isFieldRequired,
@@ -65,6 +66,7 @@ export {
   validateFields,
   type FieldStats,
 } from './validation';
+export { templateScopes, type TemplateScopes } from './scopes';
 export * from './records';
 export * from './messages';
 export { A2UIRuntime, A2UISurfaceNotFoundError } from './runtime';
