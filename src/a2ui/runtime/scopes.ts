@@ -37,9 +37,9 @@ function childrenOf(node: A2UIComponent): {
 
 function lookup(components: ComponentMap, id: unknown): A2UIComponent | undefined {
   if (typeof id !== 'string') return undefined;
-  const node =
+  const node: unknown =
     components instanceof Map ? components.get(id) : (components as Record<string, A2UIComponent>)[id];
-  return isJsonObject(node) ? node : undefined;
+  return isJsonObject(node) ? (node as A2UIComponent) : undefined;
 }
 
 /** Every component below a template, whatever the data model holds. */
@@ -55,7 +55,7 @@ function templatedIds(components: ComponentMap): Set<string> {
   while (stack.length > 0 && templated.size < MAX_VISITS) {
     const id = stack.pop();
     const node = lookup(components, id);
-    if (!node || templated.has(node.id)) continue;
+    if (!node || templated.has(id as string)) continue;
     templated.add(id as string);
     const { ids, template } = childrenOf(node);
     stack.push(...ids, template?.componentId);
