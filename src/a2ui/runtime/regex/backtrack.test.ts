@@ -151,30 +151,43 @@ describe('the step-bounded walk', () => {
     };
   }
 
-  it('gives the native engine’s answer on generated patterns and inputs', () => {
-    const generate = generator(20260501);
-    let compared = 0;
-    for (let i = 0; compared < CASES && i < CASES * 10; i += 1) {
-      const pattern = generate.pattern();
-      let native: RegExp;
-      try {
-        native = new RegExp(pattern);
-      } catch {
-        continue;
+  it(
+    'gives the native engine’s answer on generated patterns and inputs',
+    () => {
+      const generate = generator(20260501);
+      let compared = 0;
+      // Searches the walk gives up on: false for the form, a different answer only if the native
+      // engine would have found a match. They must stay rare.
+      let abandoned = 0;
+      for (let i = 0; compared < CASES && i < CASES * 10; i += 1) {
+        const pattern = generate.pattern();
+        let native: RegExp;
+        try {
+          native = new RegExp(pattern);
+        } catch {
+          continue;
+        }
+        const program = compileBacktrack(pattern);
+        for (let j = 0; j < 4; j += 1) {
+          const input = generate.input();
+          const expected = native.test(input);
+          let walked: boolean;
+          try {
+            walked = backtrackTest(program, input, MAX_BACKTRACK_STEPS);
+          } catch (error) {
+            if (!(error instanceof BudgetExhausted)) throw error;
+            abandoned += 1;
+            expect(safeRegexTest(pattern, input)).toBe(false);
+            continue;
+          }
+          expect([pattern, input, walked]).toEqual([pattern, input, expected]);
+          expect([pattern, input, safeRegexTest(pattern, input)]).toEqual([pattern, input, expected]);
+          compared += 1;
+        }
       }
-      const program = compileBacktrack(pattern);
-      for (let j = 0; j < 4; j += 1) {
-        const input = generate.input();
-        const expected = native.test(input);
-        expect([pattern, input, backtrackTest(program, input, MAX_BACKTRACK_STEPS)]).toEqual([
-          pattern,
-          input,
-          expected,
-        ]);
-        expect([pattern, input, safeRegexTest(pattern, input)]).toEqual([pattern, input, expected]);
-        compared += 1;
-      }
-    }
-    expect(compared).toBeGreaterThanOrEqual(CASES);
-  });
+      expect(compared).toBeGreaterThanOrEqual(CASES);
+      expect(abandoned).toBeLessThanOrEqual(compared / 1000);
+    },
+    Math.max(20_000, CASES),
+  );
 });

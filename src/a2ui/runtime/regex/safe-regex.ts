@@ -27,8 +27,8 @@ export const MAX_PROGRAM_SIZE = 5_000;
 /** (input length + 1) x program size; a few tens of milliseconds at worst. */
 export const MAX_MATCH_WORK = 4_000_000;
 
-/** Steps of the backtracking walk for one search: a few milliseconds on a phone. */
-export const MAX_BACKTRACK_STEPS = 300_000;
+/** Steps of the backtracking walk for one search: about 25 ms on a desktop, a few times that on a phone. */
+export const MAX_BACKTRACK_STEPS = 200_000;
 
 export type CompiledPattern =
   | { ok: true; engine: 'automaton'; program: Program }
