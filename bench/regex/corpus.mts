@@ -29,6 +29,7 @@ export const HOSTILE: readonly RegexCase[] = [
   ['back-reference over overlapping groups', '^(\\d+|\\d+\\d)*\\1x$', '1'],
   ['look-behind over a nested plus', '(?<=(a+)+)b$', 'a'],
   ['counted repeats in counted repeats', '^((a{1,30}){1,30})*$', 'a'],
+  ['look-ahead over 300 groups in a loop', `^(?:(?=${'()'.repeat(300)}a)a)*$`, 'a'],
 ].map(([label, pattern, unit]) => ({
   label,
   pattern,

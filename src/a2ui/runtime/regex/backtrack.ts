@@ -23,7 +23,7 @@ import {
 } from './charset';
 
 /** Instructions of a compiled program are at most this many; a larger pattern is refused. */
-export const MAX_INSTRUCTIONS = 400_000;
+export const MAX_INSTRUCTIONS = 200_000;
 
 const CHAR = 0; // a: set; b: 1 when reading backwards
 const SPLIT = 1; // try a, then b
@@ -407,6 +407,7 @@ function run(
         else pc += 1;
         break;
       case RESET:
+        budget.left -= b[pc] - a[pc];
         for (let group = a[pc]; group < b[pc]; group += 1) {
           if (regs[2 * group] !== -1) write(2 * group, -1);
           if (regs[2 * group + 1] !== -1) write(2 * group + 1, -1);
@@ -444,6 +445,8 @@ function run(
         break;
       }
       case LOOK: {
+        // Copying and comparing the registers costs a step each.
+        budget.left -= 2 * regs.length;
         const before = regs.slice();
         const matched = run(program, input, a[pc], pos, regs, budget);
         const negate = (b[pc] & NEGATE) !== 0;

@@ -71,6 +71,12 @@ function compileUncached(pattern: string): CompiledPattern {
   }
 }
 
+/** Instructions the cached programs may hold together (a large one takes a few megabytes). */
+const CACHE_INSTRUCTIONS = 1_000_000;
+let cachedInstructions = 0;
+
+const instructionsOf = (compiled: CompiledPattern) => (compiled.ok ? compiled.program.size : 0);
+
 export function compilePattern(pattern: string): CompiledPattern {
   let compiled = cache.get(pattern);
   if (!compiled) {
@@ -78,8 +84,13 @@ export function compilePattern(pattern: string): CompiledPattern {
     if (!compiled.ok && compiled.reason !== 'invalid') {
       log.warn('[A2UI] regex pattern refused', compiled.reason, pattern.slice(0, 200));
     }
-    if (cache.size >= CACHE_LIMIT) cache.delete(cache.keys().next().value as string);
+    cachedInstructions += instructionsOf(compiled);
     cache.set(pattern, compiled);
+    while (cache.size > CACHE_LIMIT || (cachedInstructions > CACHE_INSTRUCTIONS && cache.size > 1)) {
+      const oldest = cache.keys().next().value as string;
+      cachedInstructions -= instructionsOf(cache.get(oldest) as CompiledPattern);
+      cache.delete(oldest);
+    }
   }
   return compiled;
 }
