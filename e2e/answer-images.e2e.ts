@@ -31,6 +31,8 @@ test('images from another host in an answer are shown as links and never fetched
   const markdownImage = answer.getByRole('link', { name: '合同示意图' });
   await expect(markdownImage).toHaveAttribute('href', /^https:\/\/images\.example\.net\/pixel\.png\?q=/);
   await expect(answer.getByRole('link', { name: '加班记录' })).toBeVisible();
+  // Link texts are isolated from the text around them.
+  expect(await markdownImage.evaluate((link) => getComputedStyle(link).unicodeBidi)).toBe('isolate');
   await page.waitForTimeout(500);
   await screenshot(page, 'answer-foreign-images');
   expect(foreign.map((request) => request.url())).toEqual([]);
