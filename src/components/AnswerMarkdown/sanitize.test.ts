@@ -85,13 +85,12 @@ describe.each(WAYS)('sanitising (%s)', (_way, clean) => {
     expect(link?.textContent).toBe(text);
   });
 
-  it('shows an image from another host inside a link as its description', () => {
+  it('shows an image from another host inside a link as a link to the image', () => {
     const root = clean(
       '<a href="https://example.com/page"><img src="https://evil.example/c.png" alt="图"></a>',
     );
     expect(root.querySelector('img')).toBeNull();
-    expect(root.querySelectorAll('a')).toHaveLength(1);
-    expect(root.querySelector('a')?.textContent).toBe('图');
+    expect(root.querySelector('a[href="https://evil.example/c.png"]')?.textContent).toBe('图');
   });
 
   it("loads images from the service's own origins", () => {

@@ -108,15 +108,13 @@ const TEXT_ALIGN_STYLE = /^\s*text-align\s*:\s*(left|right|center)\s*;?\s*$/i;
 
 /**
  * What an image from outside the service is shown as: a link to its address, tapped like any
- * other; inside a link already, its description alone.
+ * other. The same wherever the image stands, so that an image sanitised on its own (as growing
+ * blocks do) becomes what it becomes inside the whole answer.
  */
-function foreignImageReplacement(image: Element, address: string): Node {
-  const doc = image.ownerDocument;
-  const label = image.getAttribute('alt')?.trim() || address;
-  if (image.parentElement?.closest('a')) return doc.createTextNode(label);
-  const link = doc.createElement('a');
+function foreignImageLink(image: Element, address: string): Element {
+  const link = image.ownerDocument.createElement('a');
   link.setAttribute('href', address);
-  link.textContent = label;
+  link.textContent = image.getAttribute('alt')?.trim() || address;
   return link;
 }
 
@@ -140,7 +138,7 @@ function configuredPurifier(config: typeof CONFIG & { RETURN_DOM_FRAGMENT?: bool
     // An image without a usable address loads nothing; its src is dropped below.
     if (!/^https?:/i.test(address) || isServiceAddress(address)) return;
     // Replaced before its attributes are read: the sanitiser goes on with the replacement.
-    image.replaceWith(foreignImageReplacement(image, address));
+    image.replaceWith(foreignImageLink(image, address));
   });
   purifier.addHook('beforeSanitizeAttributes', (node) => {
     if (node.nodeName !== 'TD' && node.nodeName !== 'TH') return;
