@@ -6,6 +6,7 @@ import FileCard from '@/components/FileCard/FileCard.vue';
 import FilePopup from '@/components/FilePopup/FilePopup.vue';
 import StageFiles from '@/components/Chat/StageFiles.vue';
 import InputFileList from '@/pages/index/components/InputFileList.vue';
+import LinkCard from '@/components/Chat/LinkCard.vue';
 import { neutralizeBidiControls, withoutBidiControls } from './bidi';
 
 /** Shows as "合同exe.pdf" where the override is obeyed. */
@@ -59,6 +60,14 @@ const NAME_VIEWS: [string, () => VueWrapper, string][] = [
     "a question's files",
     () => mount(StageFiles, { props: { files: [{ id: '1', name: SPOOFED, url: '/x' }], alignEnd: false } }),
     '.stage-files__name',
+  ],
+  [
+    "a link card's title",
+    () =>
+      mount(LinkCard, {
+        props: { data: { stageId: 1, dataType: 'link', content: SPOOFED, url: 'https://x.example/a' } },
+      }),
+    '.link-card__title',
   ],
 ];
 
