@@ -21,6 +21,7 @@ const QUESTIONS: Array<[string, ScriptKind]> = [
   ['帮我审查房屋租赁合同', 'review'],
   ['帮我核实一下仲裁时效', 'verify'],
   ['用语音讲一下仲裁流程', 'audio'],
+  ['展示外站图片', 'images'],
   ['演示全部功能', 'showcase'],
   ['演示一下起诉状', 'showcase'],
 ];

@@ -8,13 +8,23 @@ import { addDocument } from './document';
 import { addFiling } from './filing';
 import { addForm } from './form';
 import { addFormInPieces } from './formPieces';
+import { addForeignImages } from './images';
 import { addReview } from './review';
 import { addShowcase } from './showcase';
 import { topicOf } from './topics';
 import { addVerifiedAnswer } from './verify';
 
 export type ScriptKind =
-  'showcase' | 'document' | 'filing' | 'formPieces' | 'form' | 'review' | 'verify' | 'audio' | 'consult';
+  | 'showcase'
+  | 'document'
+  | 'filing'
+  | 'formPieces'
+  | 'form'
+  | 'review'
+  | 'verify'
+  | 'audio'
+  | 'images'
+  | 'consult';
 
 /** Checked in order: the first kind whose words occur wins. */
 const KIND_WORDS: Array<[ScriptKind, RegExp]> = [
@@ -26,6 +36,7 @@ const KIND_WORDS: Array<[ScriptKind, RegExp]> = [
   ['review', /审查/],
   ['verify', /核实/],
   ['audio', /语音/],
+  ['images', /外站图片/],
 ];
 
 export function scriptKindOf(question: string): ScriptKind {
@@ -52,6 +63,8 @@ export function buildAnswerScript(ctx: ScriptContext): ScriptStep[] {
       return addVerifiedAnswer(b).build();
     case 'audio':
       return addAudio(b).build();
+    case 'images':
+      return addForeignImages(b).build();
     case 'consult':
       return addConsult(b, topicOf(ctx.question)).build();
   }
