@@ -117,12 +117,26 @@ export interface AnswerRunOptions {
   stream: StreamFactory;
   onComplete?: () => void;
   onError?: (error: unknown, kind?: StreamFailureKind) => void;
+  /**
+   * The same answer as an earlier run showed it (before the app was hidden, say): the placeholder
+   * starts with that content, and the stream, which sends the answer from its beginning, catches
+   * up with it off screen instead of typing it again.
+   */
+  continues?: AnswerSnapshot | null;
+}
+
+/** An answer as a run has shown it: the record and how many of the answer's events it reflects. */
+export interface AnswerSnapshot {
+  record: ConversationRecord;
+  events: number;
 }
 
 export interface AnswerRun {
   /** The run's record as it is now in the page's list, or null once it is no longer there. */
   record(): ConversationRecord | null;
   readonly phase: AnswerRunPhase;
+  /** What the run has shown of its answer, or null when nothing (or the record is gone). */
+  snapshot(): AnswerSnapshot | null;
 }
 
 export interface AnswerSession {
@@ -203,6 +217,18 @@ export function createAnswerSession(options: AnswerSessionOptions): AnswerSessio
       isStreaming: true,
       unFinish: true,
     };
+    const continued = run.continues && run.continues.events > 0 ? run.continues : null;
+    if (continued) {
+      const shownBefore = toRaw(continued.record);
+      Object.assign(placeholder, {
+        id: shownBefore.id,
+        chunks: shownBefore.chunks,
+        isWaiting: false,
+        isVerified: shownBefore.isVerified,
+        verifyStatus: shownBefore.verifyStatus,
+        isExpertReviewAvailable: shownBefore.isExpertReviewAvailable,
+      });
+    }
     state.records.push(placeholder);
     let index = state.records.length - 1;
 
@@ -218,9 +244,9 @@ export function createAnswerSession(options: AnswerSessionOptions): AnswerSessio
 
     let applyState = createApplyState();
     /** Events of the answer, from its beginning, that the record on screen reflects. */
-    let shown = 0;
+    let shown = continued?.events ?? 0;
     /** While a resumed stream catches up with the record on screen. */
-    let replay: AnswerReplay | null = null;
+    let replay: AnswerReplay | null = continued ? new AnswerReplay(placeholder, shown) : null;
     let generation = 0;
     let reader: AnswerStreamReader | null = null;
     let task: StreamHandle | null = null;
@@ -423,6 +449,10 @@ export function createAnswerSession(options: AnswerSessionOptions): AnswerSessio
       record,
       get phase() {
         return phase;
+      },
+      snapshot() {
+        const target = record();
+        return target && shown > 0 ? { record: target, events: shown } : null;
       },
     };
 

@@ -281,6 +281,31 @@ describe('the page and its answer run', () => {
     expect(page.cursorStageId(streaming)).toBe(1);
   });
 
+  it('keeps the answer it showed when the app comes back, and does not type it again', async () => {
+    const page = useConversationPage({ scroller: scroller() });
+    page.onLoad({});
+    await page.sendQuestion('问题', [], () => undefined);
+    fake.last().respond(200);
+    fake.last().send(answerBlock(101, '已经显示的'));
+    await vi.advanceTimersByTimeAsync(40);
+    page.onAppHidden(0);
+    routes['GET /conversations/7'] = () =>
+      ok({ id: 7, records: [record(100, 'user'), record(101, 'assistant', { unFinish: true })] });
+    page.onShow();
+    await settle();
+    const text = () => page.state.records.at(-1)!.chunks[0]?.stages[0]?.data.content;
+    expect(text()).toBe('已经显示的');
+    fake.last().respond(200);
+    fake.last().send(answerBlock(101, '已经显示的'));
+    await vi.advanceTimersByTimeAsync(16);
+    expect(text()).toBe('已经显示的');
+    fake.last().send(answerBlock(101, '新内容') + 'event:done\n\n');
+    fake.last().end();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(text()).toBe('已经显示的新内容');
+    expect(page.state.records.map((r) => r.id)).toEqual([100, 101]);
+  });
+
   it('resumes, never asks again, when the connection closes before the first event', async () => {
     routes['GET /conversations/7/active_ask'] = () => ok({ activeRecordId: 0 });
     const page = useConversationPage({ scroller: scroller() });

@@ -157,7 +157,9 @@ export function useConversationPage(options: ConversationPageOptions) {
   async function loadConversation(): Promise<void> {
     const id = state.conversationId;
     if (!id) return;
-    // What the server says replaces whatever run the page had.
+    // What the server says replaces whatever run the page had; what it showed of its answer stays
+    // on screen if the server is still producing that answer.
+    const shownBefore = session.currentRun()?.snapshot() ?? null;
     session.stopRun();
     state.activeBrowserTaskStageKey = '';
     state.expertReviewPopupVisible = false;
@@ -185,6 +187,7 @@ export function useConversationPage(options: ConversationPageOptions) {
         creatorId: last.creatorId ?? 0,
         stream: (onError) => startResumeStream(id, last.id, onError),
         onComplete: afterAnswer,
+        continues: shownBefore?.record.id === last.id ? shownBefore : null,
       });
     } else {
       state.records = records;
