@@ -3,7 +3,15 @@
 import type { Page } from '@playwright/test';
 import { buildAnswerScript } from '../server/conversations/scripts/select';
 import { test, expect, control, screenshot, visiblePage } from './fixtures';
-import { DEMO_PHONE, answers, composer, conversations, loginThroughApi, openPage } from './helpers';
+import {
+  DEMO_PHONE,
+  answers,
+  composer,
+  conversations,
+  hideAndShowApp,
+  loginThroughApi,
+  openPage,
+} from './helpers';
 
 let token = '';
 
@@ -18,6 +26,11 @@ async function expectCompleted(page: Page) {
   await expect(lastAnswer(page).locator('.chat-operations')).toBeVisible({ timeout: 30_000 });
 }
 
+/** The conversation created last (ids grow; the list's order follows activity). */
+async function newestConversation(page: Page): Promise<number> {
+  return Math.max(...(await conversations(page, token)).map((c) => c.id));
+}
+
 /** The conversation id the address names, or 0. */
 function addressedConversation(page: Page): number {
   return Number(/[?&]consultId=(\d+)/.exec(new URL(page.url()).hash)?.[1] ?? 0);
@@ -29,6 +42,36 @@ async function serverAnswerText(page: Page, conversationId: number): Promise<str
   await expectCompleted(page);
   return lastAnswer(page).innerText();
 }
+
+interface AnswerState {
+  text: string;
+  note: boolean;
+}
+
+/** From now on, records every state of the last answer's text, and whether the note showed. */
+async function recordAnswerStates(page: Page) {
+  await page.evaluate(() => {
+    const seen: { text: string; note: boolean }[] = [];
+    (window as unknown as { answerStates: typeof seen }).answerStates = seen;
+    const read = () => {
+      const list = document.querySelectorAll('.app-page:not([style*="none"]) .chat--assistant');
+      const last = list[list.length - 1];
+      const text = Array.from(last?.querySelectorAll('.rich-text') ?? [], (el) => el.textContent).join('');
+      const note = Boolean(last?.querySelector('.reconnecting-note'));
+      const previous = seen[seen.length - 1];
+      if (text !== previous?.text || note !== previous?.note) seen.push({ text, note });
+    };
+    read();
+    new MutationObserver(read).observe(document.body, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+    });
+  });
+}
+
+const answerStates = (page: Page) =>
+  page.evaluate(() => (window as unknown as { answerStates: AnswerState[] }).answerStates);
 
 test.describe('logged in', () => {
   test.beforeEach(async ({ page }) => {
@@ -45,9 +88,9 @@ test.describe('logged in', () => {
     const entries = await page.evaluate(() => history.length);
     await ask(page, '公司拖欠工资三个月怎么办？');
     await expect(lastAnswer(page).locator('.cursor')).toBeVisible();
-    const [created] = await conversations(page, token);
+    const created = await newestConversation(page);
     // The address names the new conversation, in place of the entry it had.
-    await expect.poll(() => addressedConversation(page)).toBe(created.id);
+    await expect.poll(() => addressedConversation(page)).toBe(created);
     expect(await page.evaluate(() => history.length)).toBe(entries);
 
     await page.reload();
@@ -56,7 +99,7 @@ test.describe('logged in', () => {
     await expect(answers(page)).toHaveCount(1);
     const completed = await lastAnswer(page).innerText();
     expect(completed).toContain('劳动合同法');
-    expect(await serverAnswerText(page, created.id)).toBe(completed);
+    expect(await serverAnswerText(page, created)).toBe(completed);
   });
 
   test('switching from the history pane names the other conversation, and a reload opens it', async ({
@@ -79,14 +122,12 @@ test.describe('logged in', () => {
   });
 
   test('only the answer that is streaming draws the cursor, and "复制" says it worked', async ({ page }) => {
-    const list = await conversations(page, token);
-    const earlier = list.find((c) => c.title.includes('离婚'))!;
-    await openPage(page, `/pages/index/Message?consultId=${earlier.id}`);
-    await expect(answers(page).first()).toBeVisible();
-    const before = await answers(page).count();
-    expect(before).toBeGreaterThan(0);
+    // Two answers of one script: their stage ids are the same.
+    await openPage(page, '/pages/index/Message');
     await ask(page, '公司拖欠工资三个月怎么办？');
-    await expect(answers(page)).toHaveCount(before + 1);
+    await expectCompleted(page);
+    await ask(page, '公司拖欠工资三个月怎么办？');
+    await expect(answers(page)).toHaveCount(2);
     await expect(lastAnswer(page).locator('.cursor')).toBeVisible();
     const cursors = visiblePage(page).locator('.message-list .cursor');
     // Stage ids restart in every answer: sample while the new answer moves through its stages.
@@ -111,7 +152,7 @@ test.describe('logged in', () => {
     await openPage(page, '/pages/index/Message');
     await ask(page, question);
     await expect(lastAnswer(page).locator('.cursor')).toBeVisible();
-    const [conversation] = await conversations(page, token);
+    const conversation = { id: await newestConversation(page) };
     const reply = await page.request.get(`/api/v1/conversations/${conversation.id}`, { headers: { token } });
     const records = ((await reply.json()) as { data: { records: { id: number; role: string }[] } }).data
       .records;
@@ -128,24 +169,7 @@ test.describe('logged in', () => {
     // Opened afresh: the armed fault applies to the resume stream of this load.
     await page.goto('about:blank');
     await page.goto(`/#/pages/index/Message?consultId=${conversation.id}`);
-    // Every state of the answer text, as the user could have seen it, and whether the note showed.
-    await page.evaluate(() => {
-      const seen: { text: string; note: boolean }[] = [];
-      (window as unknown as { answerStates: typeof seen }).answerStates = seen;
-      const read = () => {
-        const list = document.querySelectorAll('.app-page:not([style*="none"]) .chat--assistant');
-        const last = list[list.length - 1];
-        const text = Array.from(last?.querySelectorAll('.rich-text') ?? [], (el) => el.textContent).join('');
-        const note = Boolean(last?.querySelector('.reconnecting-note'));
-        const previous = seen[seen.length - 1];
-        if (text !== previous?.text || note !== previous?.note) seen.push({ text, note });
-      };
-      new MutationObserver(read).observe(document.body, {
-        subtree: true,
-        childList: true,
-        characterData: true,
-      });
-    });
+    await recordAnswerStates(page);
     const note = lastAnswer(page).locator('.reconnecting-note');
     await expect(note).toHaveText('网络中断，正在重新连接…', { timeout: 20_000 });
     await expect(lastAnswer(page)).toContainText('仲裁时效期间为一年');
@@ -153,9 +177,7 @@ test.describe('logged in', () => {
     await expectCompleted(page);
     await expect(note).toHaveCount(0);
 
-    const states = await page.evaluate(
-      () => (window as unknown as { answerStates: { text: string; note: boolean }[] }).answerStates,
-    );
+    const states = await answerStates(page);
     const texts = states.map((state) => state.text);
     const corrected = texts.findIndex((t) => t.includes('仲裁时效期间为一年'));
     expect(corrected).toBeGreaterThan(0);
@@ -168,6 +190,28 @@ test.describe('logged in', () => {
     const completed = await lastAnswer(page).innerText();
     expect(await serverAnswerText(page, conversation.id)).toBe(completed);
   });
+});
+
+test('coming back to the app mid-answer keeps the text shown and types only what is new', async ({
+  page,
+}) => {
+  await control(page, 'reset');
+  await control(page, 'answer-pace', { scale: 1 });
+  await loginThroughApi(page);
+  await openPage(page, '/pages/index/Message');
+  await ask(page, '公司拖欠工资三个月怎么办？');
+  await expect
+    .poll(async () => (await lastAnswer(page).locator('.rich-text').allTextContents()).join('').length)
+    .toBeGreaterThan(40);
+  await recordAnswerStates(page);
+  await hideAndShowApp(page, 800);
+  await expectCompleted(page);
+  const texts = (await answerStates(page)).map((state) => state.text);
+  const shown = texts[0];
+  expect(shown.length).toBeGreaterThan(40);
+  // Typed again, the text would start over from nothing (a few characters of unfinished markup
+  // at its end may still change).
+  expect(texts.filter((text) => text.length < shown.length - 10)).toEqual([]);
 });
 
 test('an example chosen while logged out is sent once the user has logged in', async ({ page }, testInfo) => {
