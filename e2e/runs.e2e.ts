@@ -113,12 +113,13 @@ test.describe('logged in', () => {
     await visiblePage(page).getByText('离婚时，婚前一方付首付').first().click();
     const firstQuestion = visiblePage(page).locator('.chat--user').first();
     await expect(firstQuestion).toContainText('离婚时');
-    const other = list.find((c) => c.title.includes('离婚'))!;
-    await expect.poll(() => addressedConversation(page)).toBe(other.id);
+    await expect.poll(() => addressedConversation(page)).not.toBe(first.id);
+    const other = list.find((c) => c.id === addressedConversation(page));
+    expect(other?.title).toContain('离婚时');
 
     await page.reload();
     await expect(firstQuestion).toContainText('离婚时');
-    expect(addressedConversation(page)).toBe(other.id);
+    expect(addressedConversation(page)).toBe(other?.id);
   });
 
   test('only the answer that is streaming draws the cursor, and "复制" says it worked', async ({ page }) => {
