@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { computed, reactive } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { fakePlatform } from '@/test/setup';
 import { useMainStore } from '@/store/main';
@@ -9,6 +9,7 @@ import { createFakeFetch, type FakeFetch } from '@/stream/testSupport';
 import { createSameThreadRunnerPort } from '@/stream/workerPort';
 import {
   createAnswerPageState,
+  ANSWER_NOT_FOUND,
   createAnswerSession,
   MAX_CLOSED_RESUMES,
   type AnswerPageState,
@@ -41,6 +42,8 @@ const flush = () => vi.advanceTimersByTimeAsync(0);
 /** Lets the reader drain `n` blocks. */
 const drain = (n: number) => vi.advanceTimersByTimeAsync(16 * n);
 const answer = (): ConversationRecord => state.records.at(-1) as ConversationRecord;
+/** Calls `seen` on every change of the page's records, synchronously. */
+const watchText = (seen: () => void) => watch(() => state.records, seen, { deep: true, flush: 'sync' });
 
 function start(overrides: Partial<AnswerRunOptions> = {}) {
   const options: AnswerRunOptions = {
@@ -173,20 +176,65 @@ describe('answer run', () => {
     expect(state.reconnecting).toBe(false);
   });
 
-  it('keeps trying every 2000 ms while the network is down, with the ask stream before any event', async () => {
+  it('keeps trying every 2000 ms while the network is down, and never asks again before any event', async () => {
+    const findActiveAnswer = vi.fn(() => Promise.reject(new Error('offline')));
+    session = createAnswerSession({ state, ...hooks, findActiveAnswer });
     start();
     await flush();
     fake.last().reject();
     await flush();
-    for (let attempt = 2; attempt <= 4; attempt++) {
+    for (let attempt = 1; attempt <= 3; attempt++) {
       await vi.advanceTimersByTimeAsync(2000);
-      expect(fake.exchanges).toHaveLength(attempt);
-      expect(fake.last().method).toBe('POST');
-      fake.last().reject();
-      await flush();
+      expect(findActiveAnswer).toHaveBeenCalledTimes(attempt);
     }
+    // Asking again would start a second answer on the server.
+    expect(fake.exchanges).toHaveLength(1);
     expect(state.reconnecting).toBe(true);
+    expect(state.runPhase).toBe('reconnecting');
     expect(answer().isStreaming).toBe(true);
+  });
+
+  it.each([
+    ['fails before any event', () => fake.last().reject()],
+    ['closes before any event', () => void reply('', { end: true })],
+  ])('resumes the answer under way when the connection %s', async (_name, drop) => {
+    const findActiveAnswer = vi.fn(() => Promise.resolve(ANSWER_ID));
+    session = createAnswerSession({ state, ...hooks, findActiveAnswer });
+    const { options } = start();
+    await flush();
+    drop();
+    await flush();
+    await drain(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(findActiveAnswer).toHaveBeenCalledWith(1);
+    expect(fake.exchanges).toHaveLength(2);
+    expect(fake.last()).toMatchObject({
+      method: 'GET',
+      url: `${apiUrl}/conversations/1/${ANSWER_ID}/app_stream?token=tk`,
+    });
+    await reply(block('answer', 'text', 1, { content: '恢复' }) + DONE);
+    await drain(2);
+    expect(answer().chunks[0].stages[0].data.content).toBe('恢复');
+    expect(options.onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('gives up and tells the page when no answer is under way after a failure before any event', async () => {
+    const onAnswerLost = vi.fn();
+    session = createAnswerSession({
+      state,
+      ...hooks,
+      findActiveAnswer: () => Promise.resolve(0),
+      onAnswerLost,
+    });
+    const { options } = start();
+    await flush();
+    fake.last().reject();
+    await flush();
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fake.exchanges).toHaveLength(1);
+    expect(onAnswerLost).toHaveBeenCalledTimes(1);
+    expect(options.onError).toHaveBeenCalledWith(ANSWER_NOT_FOUND);
+    expect(state).toMatchObject({ answering: false, reconnecting: false, runPhase: 'failed' });
   });
 
   it('fails the run on an HTTP 502 and ends the last stage', async () => {
@@ -300,6 +348,142 @@ describe('answer run', () => {
   });
 });
 
+describe('one run at a time', () => {
+  it('silences the earlier run: its stream is aborted and nothing of it reaches the page', async () => {
+    const first = start();
+    await flush();
+    const firstStream = fake.last();
+    firstStream.respond(200);
+    firstStream.send(block('answer', 'text', 1, { content: '旧' }));
+    await drain(1);
+    const firstRecord = answer();
+
+    const second = start({ stream: (onError) => startAskStream({ recordId: 6 }, onError) });
+    await flush();
+    const secondStream = fake.last();
+    expect(firstStream.signal.aborted).toBe(true);
+    expect(firstRecord).toMatchObject({ isStreaming: false, isWaiting: false });
+    expect(first.run.phase).toBe('stopped');
+
+    secondStream.respond(200);
+    secondStream.send(block('answer', 'text', 7, { content: '新' }));
+    await drain(1);
+    expect(state).toMatchObject({ loadingStageId: 7, answering: true, runPhase: 'streaming' });
+    expect(secondStream.signal.aborted).toBe(false);
+    expect(first.options.onError).not.toHaveBeenCalled();
+    expect(firstRecord.chunks[0].stages[0].data.content).toBe('旧');
+    secondStream.send(DONE);
+    await drain(2);
+    expect(second.options.onComplete).toHaveBeenCalledTimes(1);
+  });
+
+  it('never lets a run that was waiting to reconnect ask or resume again', async () => {
+    const findActiveAnswer = vi.fn(() => Promise.resolve(ANSWER_ID));
+    session = createAnswerSession({ state, ...hooks, findActiveAnswer });
+    start();
+    await flush();
+    fake.last().reject();
+    await flush();
+    expect(state.runPhase).toBe('reconnecting');
+    start({ stream: (onError) => startAskStream({ recordId: 6 }, onError) });
+    await flush();
+    const secondStream = fake.last();
+    await vi.advanceTimersByTimeAsync(6000);
+    expect(findActiveAnswer).not.toHaveBeenCalled();
+    expect(fake.exchanges).toHaveLength(2);
+    expect(secondStream.signal.aborted).toBe(false);
+    expect(state).toMatchObject({ reconnecting: false, answering: true, runPhase: 'waiting' });
+  });
+
+  it('stopRun silences the current run without touching its record', async () => {
+    const { run, options } = start();
+    await flush();
+    const stream = fake.last();
+    stream.respond(200);
+    stream.send(block('answer', 'text', 1, { content: '半' }));
+    await drain(1);
+    session.stopRun();
+    expect(stream.signal.aborted).toBe(true);
+    expect(run.phase).toBe('stopped');
+    expect(answer().isStreaming).toBe(true);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(options.onError).not.toHaveBeenCalled();
+    expect(fake.exchanges).toHaveLength(1);
+  });
+});
+
+describe('a resumed stream that replays the answer from its beginning', () => {
+  const events = [
+    block('answer', 'text', 1, { content: '工资' }),
+    block('answer', 'text', 1, { content: '应当支付' }),
+    block('verify', 'verifyContent', 2, {
+      eventType: 'end',
+      verifyContent: [{ original: '应当', replace: '必须' }],
+    }),
+    block('answer2', 'text', 3, { content: '另附' }),
+    block('answer2', 'text', 3, { content: '依据。' }),
+  ];
+  const text = () =>
+    answer()
+      .chunks.flatMap((c) => c.stages)
+      .filter((s) => s.dataType === 'text')
+      .map((s) => s.data.content)
+      .join('|');
+
+  it('leaves what is shown as it is and only adds what is new, corrections included', async () => {
+    const { options } = start();
+    await flush();
+    const first = fake.last();
+    first.respond(200);
+    first.send(events.slice(0, 3).join(''));
+    await drain(3);
+    expect(text()).toBe('工资必须支付');
+    first.breakBody();
+    await flush();
+    expect(state.runPhase).toBe('reconnecting');
+    await vi.advanceTimersByTimeAsync(2000);
+
+    const seen: string[] = [];
+    const stop = watchText(() => seen.push(text()));
+    const resumed = fake.last();
+    resumed.respond(200);
+    resumed.send(events.slice(0, 4).join(''));
+    await drain(1);
+    // The three events already shown were caught up at once, in one tick.
+    expect(text()).toBe('工资必须支付');
+    expect(state.runPhase).toBe('streaming');
+    await drain(1);
+    expect(seen.every((shown) => shown.startsWith('工资必须支付'))).toBe(true);
+    expect(state.runPhase).toBe('streaming');
+    expect(state.reconnecting).toBe(false);
+    expect(text()).toBe('工资必须支付|另附');
+    expect(state.loadingStageId).toBe(3);
+    resumed.send(events[4] + DONE);
+    resumed.end();
+    await drain(3);
+    expect(text()).toBe('工资必须支付|另附依据。');
+    expect(answer().chunks.map((c) => c.id)).toEqual([0, 1, 2]);
+    expect(options.onComplete).toHaveBeenCalledTimes(1);
+    stop();
+  });
+
+  it('shows the whole answer when the resumed stream ends before catching up', async () => {
+    start();
+    await flush();
+    const first = fake.last();
+    first.respond(200);
+    first.send(events.slice(0, 3).join(''));
+    await drain(3);
+    first.breakBody();
+    await flush();
+    await vi.advanceTimersByTimeAsync(2000);
+    await reply(block('answer', 'text', 1, { content: '工资必须支付全部' }) + DONE);
+    await drain(2);
+    expect(text()).toBe('工资必须支付全部');
+    expect(answer().isStreaming).toBe(false);
+  });
+});
+
 describe('createAnswerPageState', () => {
   it('starts idle', () => {
     expect(createAnswerPageState()).toEqual({
@@ -313,6 +497,7 @@ describe('createAnswerPageState', () => {
       currentTask: null,
       heldBackRecords: [],
       stopFlag: false,
+      runPhase: null,
     });
   });
 });

@@ -1,16 +1,20 @@
 // The answer run: the life of one streamed answer on a page, from its placeholder record through
-// completion, failure or reconnection over the resume stream.
+// completion, failure or reconnection over the resume stream. A page has one run at a time:
+// starting a run silences the one before it.
 import { toRaw } from 'vue';
+import { http } from '@/http/HttpClient';
 import { AnswerStreamReader } from '@/stream/AnswerStreamReader';
 import { startResumeStream } from '@/stream/starters';
 import {
   isStreamHandle,
   type StreamErrorHandler,
+  type StreamFailure,
   type StreamFailureKind,
   type StreamHandle,
 } from '@/stream/types';
 import { createLogger } from '@/utils/log';
-import { applyAnswerEvent, createApplyState, normalizeAnswerEvent } from './applyEvent';
+import { applyAnswerEvent, createApplyState, normalizeAnswerEvent, type ApplyHooks } from './applyEvent';
+import { AnswerReplay } from './answerReplay';
 import { isNetworkStreamError } from './networkError';
 import { ReconnectTimer } from './reconnect';
 import type { ConversationRecord } from './types';
@@ -24,6 +28,18 @@ export const COMPLETION_SCROLL_MS = 250;
  * producing), at most this many times in one run; then the run fails.
  */
 export const MAX_CLOSED_RESUMES = 3;
+
+/**
+ * Where a run is: `waiting` for its first event, `streaming`, `reconnecting` after a lost
+ * connection (until the resumed stream has caught up with what is shown), or ended: `done`,
+ * `failed`, or `stopped` (by the user, by leaving, or by a newer run).
+ */
+export type AnswerRunPhase = 'waiting' | 'streaming' | 'reconnecting' | 'stopped' | 'failed' | 'done';
+
+const ENDED: ReadonlySet<AnswerRunPhase> = new Set<AnswerRunPhase>(['stopped', 'failed', 'done']);
+
+/** Given to `onError` when a run lost its connection before its first event and no answer is under way. */
+export const ANSWER_NOT_FOUND: StreamFailure = { errMsg: 'answer not found' };
 
 /** The answer state of a page that runs answers. May be a Vue `reactive`. */
 export interface AnswerPageState {
@@ -41,6 +57,8 @@ export interface AnswerPageState {
   heldBackRecords: ConversationRecord[];
   /** Set by a stop: the next failure report is swallowed. */
   stopFlag: boolean;
+  /** Phase of the page's latest run; null before the first. */
+  runPhase: AnswerRunPhase | null;
 }
 
 export function createAnswerPageState(conversationId = 0): AnswerPageState {
@@ -55,6 +73,7 @@ export function createAnswerPageState(conversationId = 0): AnswerPageState {
     currentTask: null,
     heldBackRecords: [],
     stopFlag: false,
+    runPhase: null,
   };
 }
 
@@ -81,6 +100,14 @@ export interface AnswerSessionOptions {
   scrollToBottom?: () => void;
   /** The resume stream; the real one unless a test passes a fake. */
   resumeStream?: ResumeStreamFactory;
+  /**
+   * The answer the server is producing in a conversation (its record id, 0 for none). A run whose
+   * connection failed before its first event resumes that answer: asking again would make a
+   * second one.
+   */
+  findActiveAnswer?: (conversationId: number) => Promise<number>;
+  /** A run lost its connection before its first event and the server produces no answer for it. */
+  onAnswerLost?: () => void;
   now?: () => Date;
 }
 
@@ -90,39 +117,92 @@ export interface AnswerRunOptions {
   stream: StreamFactory;
   onComplete?: () => void;
   onError?: (error: unknown, kind?: StreamFailureKind) => void;
+  /**
+   * The same answer as an earlier run showed it (before the app was hidden, say): the placeholder
+   * starts with that content, and the stream, which sends the answer from its beginning, catches
+   * up with it off screen instead of typing it again.
+   */
+  continues?: AnswerSnapshot | null;
+}
+
+/** An answer as a run has shown it: the record and how many of the answer's events it reflects. */
+export interface AnswerSnapshot {
+  record: ConversationRecord;
+  events: number;
 }
 
 export interface AnswerRun {
   /** The run's record as it is now in the page's list, or null once it is no longer there. */
   record(): ConversationRecord | null;
+  readonly phase: AnswerRunPhase;
+  /** What the run has shown of its answer, or null when nothing (or the record is gone). */
+  snapshot(): AnswerSnapshot | null;
 }
 
 export interface AnswerSession {
+  /** Starts a run; the page's earlier run is stopped first and never heard of again. */
   startAnswerRun(options: AnswerRunOptions): AnswerRun;
+  /** The latest run, ended or not; null before the first. */
+  currentRun(): AnswerRun | null;
+  /**
+   * Silences the current run: its stream is aborted, its reconnect cancelled, and nothing of it
+   * reaches the page any more. Its record is left as it is, for the caller to finish.
+   */
+  stopRun(): void;
   /** Clears the reconnect timer and its action, and the reconnecting flag. */
   cancelReconnect(): void;
-  /** For page unload: cancels reconnect and the run's timers. */
+  /** For page unload: stops the run and cancels the timers. */
   dispose(): void;
 }
 
-/** One per page: it owns the page's reconnect timer, shared by the page's runs. */
+/** What a started run offers its session. */
+interface LiveRun {
+  readonly handle: AnswerRun;
+  /** Silences the run; `phase` is what it ends in when it was still going. */
+  silence(): void;
+  /** Silences the run for a newer one; its record stops showing progress. */
+  supersede(): void;
+  cancelReconnect(): void;
+  /** Opens the stream the run was started with. */
+  open(): void;
+}
+
+async function activeAnswerOf(conversationId: number): Promise<number> {
+  const reply = await http.get<{ activeRecordId?: number | string } | null>(
+    `/conversations/${conversationId}/active_ask`,
+  );
+  return Number(reply.data?.activeRecordId ?? 0) || 0;
+}
+
+/** One per page: it keeps the page's current run and its completion scroll. */
 export function createAnswerSession(options: AnswerSessionOptions): AnswerSession {
   const { state } = options;
   const resumeStream: ResumeStreamFactory = options.resumeStream ?? startResumeStream;
+  const findActiveAnswer = options.findActiveAnswer ?? activeAnswerOf;
   const now = options.now ?? (() => new Date());
-  const reconnectTimer = new ReconnectTimer(() => state.reconnecting && Boolean(state.conversationId));
+  let current: LiveRun | null = null;
   let scrollTimer: ReturnType<typeof setTimeout> | null = null;
 
   function cancelReconnect(): void {
-    reconnectTimer.cancel();
+    current?.cancelReconnect();
     state.reconnecting = false;
   }
 
-  function startAnswerRun(run: AnswerRunOptions): AnswerRun {
+  function createRun(run: AnswerRunOptions): LiveRun {
+    let live = true;
+    let phase: AnswerRunPhase = 'waiting';
+    const setPhase = (next: AnswerRunPhase) => {
+      phase = next;
+      if (live) state.runPhase = next;
+    };
+    const ended = () => ENDED.has(phase);
+
     // Aborted streams report nothing, so a stop flag left from an earlier stop would swallow this
     // run's first failure and leave the answer streaming for ever.
     state.stopFlag = false;
     state.answering = true;
+    state.reconnecting = false;
+    state.runPhase = phase;
 
     const time = now().toISOString();
     const placeholder: ConversationRecord = {
@@ -137,6 +217,18 @@ export function createAnswerSession(options: AnswerSessionOptions): AnswerSessio
       isStreaming: true,
       unFinish: true,
     };
+    const continued = run.continues && run.continues.events > 0 ? run.continues : null;
+    if (continued) {
+      const shownBefore = toRaw(continued.record);
+      Object.assign(placeholder, {
+        id: shownBefore.id,
+        chunks: shownBefore.chunks,
+        isWaiting: false,
+        isVerified: shownBefore.isVerified,
+        verifyStatus: shownBefore.verifyStatus,
+        isExpertReviewAvailable: shownBefore.isExpertReviewAvailable,
+      });
+    }
     state.records.push(placeholder);
     let index = state.records.length - 1;
 
@@ -150,31 +242,69 @@ export function createAnswerSession(options: AnswerSessionOptions): AnswerSessio
       return state.records[found];
     };
 
-    const applyState = createApplyState();
+    let applyState = createApplyState();
+    /** Events of the answer, from its beginning, that the record on screen reflects. */
+    let shown = continued?.events ?? 0;
+    /** While a resumed stream catches up with the record on screen. */
+    let replay: AnswerReplay | null = continued ? new AnswerReplay(placeholder, shown) : null;
     let generation = 0;
     let reader: AnswerStreamReader | null = null;
+    let task: StreamHandle | null = null;
     let closedResumes = 0;
+    const reconnectTimer = new ReconnectTimer(
+      () => live && state.reconnecting && Boolean(state.conversationId),
+    );
+
+    const applyHooks: ApplyHooks = {
+      setLoadingStageId: (stageId) => (state.loadingStageId = stageId),
+      recordChanged: (changed) => options.onRecordChanged?.(changed),
+    };
+
+    const backToStreaming = () => {
+      if (phase === 'streaming') return;
+      state.reconnecting = false;
+      setPhase('streaming');
+    };
+
+    /** The copy has caught up (or the stream ended): it takes the record's place. */
+    const adoptReplay = (target: ConversationRecord) => {
+      if (!replay) return;
+      replay.adoptInto(target);
+      shown = replay.applied;
+      applyState = replay.state;
+      state.loadingStageId = replay.loadingStageId;
+      replay = null;
+      backToStreaming();
+      options.onRecordChanged?.(target);
+    };
 
     const applyEvent = (raw: unknown) => {
       const target = record();
       const event = normalizeAnswerEvent(raw);
       if (!target || !event) return;
-      applyAnswerEvent(target, event, applyState, {
-        setLoadingStageId: (stageId) => (state.loadingStageId = stageId),
-        recordChanged: (changed) => options.onRecordChanged?.(changed),
-      });
+      if (replay) {
+        replay.apply(event);
+        if (replay.caughtUp) adoptReplay(target);
+        return;
+      }
+      applyAnswerEvent(target, event, applyState, applyHooks);
+      shown += 1;
+      backToStreaming();
     };
 
     const complete = () => {
       logger.log('流式结束');
       const target = record();
+      // A resumed stream that ended before catching up still holds the server's whole answer.
+      if (target) adoptReplay(target);
       if (target) {
         target.isStreaming = false;
         target.isWaiting = false;
       }
       state.answering = false;
       state.loadingStageId = 0;
-      cancelReconnect();
+      cancelOwnReconnect();
+      setPhase('done');
       run.onComplete?.();
       if (target) options.onRecordFinished?.(target);
       if (scrollTimer !== null) clearTimeout(scrollTimer);
@@ -185,8 +315,9 @@ export function createAnswerSession(options: AnswerSessionOptions): AnswerSessio
     };
 
     const failRun = () => {
-      cancelReconnect();
+      cancelOwnReconnect();
       reader?.stop();
+      replay = null;
       const target = record();
       if (target) {
         target.isStreaming = false;
@@ -201,12 +332,48 @@ export function createAnswerSession(options: AnswerSessionOptions): AnswerSessio
       if (state.heldBackRecords.length > 0) state.records.push(...state.heldBackRecords);
       state.heldBackRecords = [];
       state.loadingStageId = 0;
-      state.currentTask?.abort();
+      task?.abort();
+      setPhase('failed');
       if (target) options.onRecordChanged?.(target);
     };
 
-    const reconnect = () => {
+    const stillReconnecting = () => live && phase === 'reconnecting' && state.reconnecting;
+
+    const openResumed = (recordId: number) => {
+      const target = record();
+      // Nothing shown yet: the resumed stream builds the record in the open.
+      replay = target && shown > 0 ? new AnswerReplay(target, shown) : null;
+      applyState = createApplyState();
+      openStream((onError) => resumeStream(state.conversationId, recordId, onError));
+    };
+
+    const resume = () => {
+      const recordId = record()?.id ?? 0;
+      if (recordId) {
+        openResumed(recordId);
+        return;
+      }
+      findActiveAnswer(state.conversationId).then(
+        (answerId) => {
+          if (!stillReconnecting()) return;
+          if (answerId > 0) {
+            openResumed(answerId);
+            return;
+          }
+          failRun();
+          run.onError?.(ANSWER_NOT_FOUND);
+          options.onAnswerLost?.();
+        },
+        (error: unknown) => {
+          logger.warn('查找进行中的回答失败', error);
+          if (stillReconnecting()) reconnect();
+        },
+      );
+    };
+
+    function reconnect() {
       state.reconnecting = true;
+      setPhase('reconnecting');
       const target = record();
       if (target) {
         target.isStreaming = true;
@@ -215,15 +382,11 @@ export function createAnswerSession(options: AnswerSessionOptions): AnswerSessio
       state.answering = true;
       state.heldBackRecords = [];
       reader?.stop();
-      state.currentTask?.abort();
-      reconnectTimer.schedule(() => {
-        const recordId = record()?.id ?? 0;
-        applyState.restartPending = true;
-        openStream(
-          recordId ? (onError) => resumeStream(state.conversationId, recordId, onError) : run.stream,
-        );
-      });
-    };
+      // The next stream starts again from the beginning of the answer.
+      replay = null;
+      task?.abort();
+      reconnectTimer.schedule(resume);
+    }
 
     const handleError = (error?: unknown, kind?: StreamFailureKind) => {
       logger.error('errorHandle', error, kind);
@@ -247,32 +410,84 @@ export function createAnswerSession(options: AnswerSessionOptions): AnswerSessio
     };
 
     function openStream(factory: StreamFactory): void {
-      const current = ++generation;
-      // Callbacks of a stream this run has replaced are ignored.
+      const opened = ++generation;
+      // Callbacks of a stream this run has replaced, or of a run that was silenced, are ignored.
       const guard =
         <A extends unknown[]>(callback: (...args: A) => void) =>
         (...args: A) => {
-          if (current === generation) callback(...args);
+          if (live && opened === generation && !ended()) callback(...args);
         };
       reader?.stop();
       const client = factory(guard(handleError));
-      state.currentTask = isStreamHandle(client.task) ? client.task : null;
+      task = isStreamHandle(client.task) ? client.task : null;
+      state.currentTask = task;
       reader = new AnswerStreamReader({
         task: client.task,
         parserHandle: guard(applyEvent),
         errorHandle: guard(handleError),
         onComplete: guard(complete),
+        unpaced: () => replay !== null,
       });
     }
 
-    openStream(run.stream);
-    return { record };
+    function cancelOwnReconnect() {
+      reconnectTimer.cancel();
+      if (live) state.reconnecting = false;
+    }
+
+    function silence() {
+      if (!live) return;
+      if (!ended()) setPhase('stopped');
+      live = false;
+      reconnectTimer.cancel();
+      reader?.stop();
+      replay = null;
+      task?.abort();
+    }
+
+    const handle: AnswerRun = {
+      record,
+      get phase() {
+        return phase;
+      },
+      snapshot() {
+        const target = record();
+        return target && shown > 0 ? { record: target, events: shown } : null;
+      },
+    };
+
+    return {
+      handle,
+      silence,
+      supersede() {
+        const wasGoing = live && !ended();
+        silence();
+        const target = wasGoing ? record() : null;
+        if (target) {
+          target.isStreaming = false;
+          target.isWaiting = false;
+        }
+      },
+      cancelReconnect: () => reconnectTimer.cancel(),
+      open: () => openStream(run.stream),
+    };
+  }
+
+  function startAnswerRun(run: AnswerRunOptions): AnswerRun {
+    current?.supersede();
+    const started = createRun(run);
+    current = started;
+    started.open();
+    return started.handle;
   }
 
   return {
     startAnswerRun,
+    currentRun: () => current?.handle ?? null,
+    stopRun: () => current?.silence(),
     cancelReconnect,
     dispose() {
+      current?.silence();
       cancelReconnect();
       if (scrollTimer !== null) clearTimeout(scrollTimer);
       scrollTimer = null;

@@ -53,7 +53,7 @@ export interface FakePlatform extends Platform {
   modalLog: ModalOptions[];
   loading: { visible: boolean; shown: LoadingOptions[] };
   navigations: {
-    kind: 'navigateTo' | 'redirectTo' | 'navigateBack' | 'reLaunch';
+    kind: 'navigateTo' | 'redirectTo' | 'navigateBack' | 'reLaunch' | 'setQuery';
     url?: string;
     delta?: number;
   }[];
@@ -248,6 +248,8 @@ export function createFakePlatform(name: PlatformName = 'android'): FakePlatform
         Promise.resolve(void fake.navigations.push({ kind: 'navigateBack', delta })),
       reLaunch: (url) => Promise.resolve(void fake.navigations.push({ kind: 'reLaunch', url })),
       stackLength: () => 1,
+      setQuery: (query) =>
+        void fake.navigations.push({ kind: 'setQuery', url: `?${new URLSearchParams(query)}` }),
       navigateBackMiniProgram: () =>
         Promise.resolve(void fake.navigations.push({ kind: 'navigateBack', delta: -1 })),
     },

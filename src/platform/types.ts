@@ -194,6 +194,11 @@ export interface NavigationService {
   /** Closes every page and opens the given one. */
   reLaunch(url: string): Promise<void>;
   stackLength(): number;
+  /**
+   * Gives the page on top a new query in place: nothing opens, reloads or is added to the history,
+   * but a reload of the app opens the page with that query.
+   */
+  setQuery(query: Record<string, string>): void;
   /** Returns to the mini-program that opened the app. */
   navigateBackMiniProgram(extraData: Record<string, unknown>): Promise<void>;
 }

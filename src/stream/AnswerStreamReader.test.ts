@@ -60,6 +60,24 @@ describe('AnswerStreamReader', () => {
     expect(onComplete).toHaveBeenCalledTimes(1);
   });
 
+  it('hands queued blocks on at once while unpaced, and one per drain again after', () => {
+    const { task, push } = fakeTask();
+    const events: AnswerEventObject[] = [];
+    // Unpaced until the third event: a resumed stream catching up with what is shown.
+    new AnswerStreamReader({
+      task,
+      parserHandle: (event) => events.push(event),
+      errorHandle: vi.fn(),
+      onComplete: vi.fn(),
+      unpaced: () => events.length < 3,
+    });
+    push(Array.from({ length: 6 }, (_, n) => response({ n })).join(''));
+    vi.advanceTimersByTime(16);
+    expect(events).toHaveLength(3);
+    vi.advanceTimersByTime(16);
+    expect(events).toHaveLength(4);
+  });
+
   it('holds back every block of a chunk that ends inside a block until a later chunk completes it', () => {
     const { events, push } = setup();
     const split = response({ n: 2 });

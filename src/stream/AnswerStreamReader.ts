@@ -26,6 +26,12 @@ export interface AnswerStreamReaderOptions {
   parserHandle: (event: AnswerEventObject) => void;
   errorHandle: StreamErrorHandler;
   onComplete: () => void;
+  /**
+   * While this answers true, queued blocks are handed on at once instead of one per tick: a
+   * resumed stream sends the answer again from its beginning, and what is already on screen need
+   * not be paced a second time.
+   */
+  unpaced?: () => boolean;
 }
 
 const BLANK_LINE = /\r?\n\r?\n/;
@@ -128,8 +134,9 @@ export class AnswerStreamReader {
       this.scheduled = false;
       return;
     }
-    const block = this.queue.shift();
-    if (block !== undefined) {
+    do {
+      const block = this.queue.shift();
+      if (block === undefined) break;
       if (block.startsWith('event:error')) {
         this.feed(block);
         this.stop();
@@ -139,7 +146,7 @@ export class AnswerStreamReader {
       }
       if (block.startsWith('event:response')) this.feed(block);
       else if (block.startsWith('event:done')) this.doneSeen = true;
-    }
+    } while (!this.stopped && this.queue.length > 0 && this.options.unpaced?.() === true);
     this.scheduled = false;
     if (this.stopped) return;
     if (this.queue.length > 0) {

@@ -398,6 +398,25 @@ describe('Chat operations', () => {
     await wrapper.find('.chat-operations__item').trigger('click');
     await flushPromises();
     expect(fakePlatform.clipboardText).toBe('第一条 **要点**\n附件\n（内容由AI生成）');
+    expect(fakePlatform.toasts).toEqual([{ title: '已复制', icon: 'none', duration: 1500 }]);
+  });
+
+  it('says nothing was copied when the clipboard refuses', async () => {
+    fakePlatform.clipboard.setText = () => Promise.reject(new Error('denied'));
+    const wrapper = mountChat(answer('答复'));
+    await wrapper.find('.chat-operations__item').trigger('click');
+    await flushPromises();
+    expect(fakePlatform.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['an answer with text', answer('已收到的部分', { isStreaming: true })],
+    ['an answer still waiting', answer('', { isStreaming: true, isWaiting: true })],
+  ])('shows that the connection is being restored under %s', async (_label, message) => {
+    const wrapper = mountChat(message, { reconnecting: true });
+    expect(wrapper.find('.reconnecting-note').text()).toBe('网络中断，正在重新连接…');
+    await wrapper.setProps({ reconnecting: false });
+    expect(wrapper.find('.reconnecting-note').exists()).toBe(false);
   });
 
   it('copies nothing from an answer made only of a form', async () => {

@@ -2,6 +2,9 @@
 import type { ConversationRecord, RecordStage } from '@/conversation/types';
 
 export const AI_NOTICE = '（内容由AI生成）';
+/** Said once the text is on the clipboard. */
+export const COPIED_TOAST = '已复制';
+export const COPIED_TOAST_MS = 1500;
 const MARKUP_TAG = /<[^>]*>/g;
 
 export function stripMarkupTags(text: string): string {

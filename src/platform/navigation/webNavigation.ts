@@ -106,6 +106,12 @@ export function createWebNavigation(
       });
     },
     stackLength: () => stack.length,
+    setQuery(query) {
+      const top = stack.top;
+      if (!top) return;
+      top.query = { ...query };
+      history.replaceState({ hzDepth: stack.length - 1 } satisfies HistoryState, '', hashOf(pageUrl(top)));
+    },
     // A browser tab was not opened by a mini-program: there is nowhere to return to.
     navigateBackMiniProgram: () => Promise.reject(new Error('not opened by a mini-program')),
   };

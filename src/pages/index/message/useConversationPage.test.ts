@@ -229,6 +229,100 @@ describe('conversation page', () => {
   });
 });
 
+describe('the page and its answer run', () => {
+  it('names the conversation in the address once it has an id, and the switched-to one after a switch', async () => {
+    routes['GET /conversations/8'] = () => ok({ id: 8, records: [record(5, 'user')] });
+    const showQuery = vi.fn();
+    const page = useConversationPage({ scroller: scroller(), showQuery });
+    page.onLoad({});
+    await page.sendQuestion('问题', [], () => undefined);
+    expect(showQuery.mock.calls).toEqual([[{ consultId: '7' }]]);
+    page.switchConversation({ id: 8 });
+    expect(showQuery).toHaveBeenLastCalledWith({ consultId: '8' });
+  });
+
+  it('keeps a hand-over question that needed a login and sends it once the user is back logged in', async () => {
+    const store = useMainStore();
+    store.isLogin = false;
+    store.question = '公司拖欠工资怎么办';
+    const page = useConversationPage({ scroller: scroller() });
+    page.onLoad({});
+    page.onShow();
+    await settle();
+    expect(fakePlatform.toasts.map((t) => t.title)).toContain('发送消息失败: 需要登录');
+    expect(calls.some((c) => c.path === '/conversations/user_record')).toBe(false);
+    // Back from the login page without logging in: still waiting.
+    page.onShow();
+    await settle();
+    expect(calls.some((c) => c.path === '/conversations/user_record')).toBe(false);
+    store.isLogin = true;
+    page.onShow();
+    await settle();
+    page.onShow();
+    await settle();
+    const created = calls.filter((c) => c.path === '/conversations/user_record');
+    expect(created.map((c) => (c.body as { content: string }).content)).toEqual(['公司拖欠工资怎么办']);
+  });
+
+  it('draws the cursor only in the answer that is streaming', async () => {
+    routes['GET /conversations/7'] = () =>
+      ok({ id: 7, records: [record(1, 'user'), record(2, 'assistant')] });
+    const page = useConversationPage({ scroller: scroller() });
+    page.onLoad({ consultId: '7' });
+    page.onShow();
+    await settle();
+    await page.sendQuestion('问题', [], () => undefined);
+    fake.last().respond(200);
+    fake.last().send(answerBlock(101, '新的回答'));
+    await vi.advanceTimersByTimeAsync(40);
+    const [earlier, streaming] = page.state.records.filter((r) => r.role === 'assistant');
+    expect(page.state.loadingStageId).toBe(1);
+    expect(page.cursorStageId(earlier)).toBe(0);
+    expect(page.cursorStageId(streaming)).toBe(1);
+  });
+
+  it('keeps the answer it showed when the app comes back, and does not type it again', async () => {
+    const page = useConversationPage({ scroller: scroller() });
+    page.onLoad({});
+    await page.sendQuestion('问题', [], () => undefined);
+    fake.last().respond(200);
+    fake.last().send(answerBlock(101, '已经显示的'));
+    await vi.advanceTimersByTimeAsync(40);
+    page.onAppHidden(0);
+    routes['GET /conversations/7'] = () =>
+      ok({ id: 7, records: [record(100, 'user'), record(101, 'assistant', { unFinish: true })] });
+    page.onShow();
+    await settle();
+    const text = () => page.state.records.at(-1)!.chunks[0]?.stages[0]?.data.content;
+    expect(text()).toBe('已经显示的');
+    fake.last().respond(200);
+    fake.last().send(answerBlock(101, '已经显示的'));
+    await vi.advanceTimersByTimeAsync(16);
+    expect(text()).toBe('已经显示的');
+    fake.last().send(answerBlock(101, '新内容') + 'event:done\n\n');
+    fake.last().end();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(text()).toBe('已经显示的新内容');
+    expect(page.state.records.map((r) => r.id)).toEqual([100, 101]);
+  });
+
+  it('resumes, never asks again, when the connection closes before the first event', async () => {
+    routes['GET /conversations/7/active_ask'] = () => ok({ activeRecordId: 0 });
+    const page = useConversationPage({ scroller: scroller() });
+    page.onLoad({});
+    await page.sendQuestion('问题', [], () => undefined);
+    routes['GET /conversations/7/active_ask'] = () => ok({ activeRecordId: 101 });
+    fake.last().respond(200);
+    fake.last().end();
+    await vi.advanceTimersByTimeAsync(40);
+    expect(page.state.runPhase).toBe('reconnecting');
+    expect(page.isReconnecting(page.state.records.at(-1)!)).toBe(true);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(fake.exchanges.map((e) => e.method)).toEqual(['POST', 'GET']);
+    expect(fake.last().url).toMatch(/\/conversations\/7\/101\/app_stream/);
+  });
+});
+
 describe('back to the mini-program', () => {
   it('says so when the platform cannot return', async () => {
     fakePlatform.nav.navigateBackMiniProgram = () => Promise.reject(new Error('no'));

@@ -1,7 +1,7 @@
 // What the conversation page does with its records: loading, asking, resuming, stopping, pushed
 // records, switching and share selection. The view (Message.vue) binds this state; the window and
 // scroll rules live in useMessageWindows.
-import { reactive } from 'vue';
+import { reactive, toRaw } from 'vue';
 import { platform } from '@/platform';
 import { http } from '@/http/HttpClient';
 import { markConversationRead, refreshHistoryList } from '@/http/api';
@@ -10,7 +10,12 @@ import { useMainStore } from '@/store/main';
 import { createLogger } from '@/utils/log';
 import { takeBrowserTaskReturnState } from '@/utils/browserTask';
 import { ensureAiDataConsent } from '@/utils/aiDataConsent';
-import { createAnswerPageState, createAnswerSession, type AnswerPageState } from '@/conversation/answerRun';
+import {
+  createAnswerPageState,
+  createAnswerSession,
+  type AnswerPageState,
+  type AnswerRunPhase,
+} from '@/conversation/answerRun';
 import { startAskStream, startResumeStream } from '@/stream/starters';
 import type { Conversation, ConversationRecord } from '@/conversation/types';
 import type { UploadedFile } from '@/store/types';
@@ -51,7 +56,23 @@ export interface ConversationScroller {
 
 export interface ConversationPageOptions {
   scroller: ConversationScroller;
+  /** Rewrites the page's own address in place, so that a reload opens what the page shows. */
+  showQuery?: (query: Record<string, string>) => void;
   now?: () => number;
+}
+
+/** A question handed over by the home page that waits for the user to log in. */
+interface HandOver {
+  text: string;
+  files: UploadedFile[];
+  a2uiMessages: unknown[];
+}
+
+const RUN_ENDED: readonly (AnswerRunPhase | null)[] = [null, 'done', 'failed', 'stopped'];
+
+/** The address query that names a conversation; a new one has none. */
+export function conversationQuery(conversationId: number): Record<string, string> {
+  return conversationId ? { consultId: String(conversationId) } : {};
 }
 
 /** A copy of server records, every chunk closed. */
@@ -92,6 +113,8 @@ export function useConversationPage(options: ConversationPageOptions) {
     },
     onRecordFinished: (record) => scroller.measureNow(record.id),
     scrollToBottom: () => scroller.scrollToBottom(),
+    // The answer was lost before its first event: show what the server has.
+    onAnswerLost: () => void loadConversation(),
   });
 
   const formSubmission = createFormSubmission({
@@ -102,7 +125,20 @@ export function useConversationPage(options: ConversationPageOptions) {
     consentGiven,
   });
 
-  const abortCurrentTask = () => state.currentTask?.abort();
+  let handOver: HandOver | null = null;
+
+  function setConversationId(id: number) {
+    if (state.conversationId === id) return;
+    state.conversationId = id;
+    options.showQuery?.(conversationQuery(id));
+  }
+
+  /** The record of the run in progress, if `record` is it. */
+  function inRun(record: ConversationRecord): boolean {
+    if (RUN_ENDED.includes(state.runPhase)) return false;
+    const running = session.currentRun()?.record();
+    return running !== null && running !== undefined && toRaw(running) === toRaw(record);
+  }
 
   function afterAnswer() {
     const id = state.conversationId;
@@ -121,6 +157,10 @@ export function useConversationPage(options: ConversationPageOptions) {
   async function loadConversation(): Promise<void> {
     const id = state.conversationId;
     if (!id) return;
+    // What the server says replaces whatever run the page had; what it showed of its answer stays
+    // on screen if the server is still producing that answer.
+    const shownBefore = session.currentRun()?.snapshot() ?? null;
+    session.stopRun();
     state.activeBrowserTaskStageKey = '';
     state.expertReviewPopupVisible = false;
     let reply;
@@ -147,6 +187,7 @@ export function useConversationPage(options: ConversationPageOptions) {
         creatorId: last.creatorId ?? 0,
         stream: (onError) => startResumeStream(id, last.id, onError),
         onComplete: afterAnswer,
+        continues: shownBefore?.record.id === last.id ? shownBefore : null,
       });
     } else {
       state.records = records;
@@ -215,7 +256,7 @@ export function useConversationPage(options: ConversationPageOptions) {
       if (!state.conversationId) {
         const created = await http.post<{ id: number }>('/conversations', {});
         void refreshHistoryList().catch(() => undefined);
-        state.conversationId = created.data.id;
+        setConversationId(created.data.id);
         if (state.conversation) {
           state.conversation.id = created.data.id;
         } else {
@@ -297,7 +338,7 @@ export function useConversationPage(options: ConversationPageOptions) {
     }
     void markConversationRead(state.conversationId).catch(() => undefined);
     state.stopFlag = true;
-    abortCurrentTask();
+    session.stopRun();
     finishStop();
     state.activeRecordId = 0;
   }
@@ -324,7 +365,7 @@ export function useConversationPage(options: ConversationPageOptions) {
   }
 
   function resetPage() {
-    state.conversationId = 0;
+    setConversationId(0);
     state.conversation = null;
     state.records = [];
     scroller.forgetHeights();
@@ -333,7 +374,7 @@ export function useConversationPage(options: ConversationPageOptions) {
     state.activeBrowserTaskStageKey = '';
     state.browserTaskPageOpen = false;
     session.cancelReconnect();
-    abortCurrentTask();
+    session.stopRun();
     state.answering = false;
   }
 
@@ -349,9 +390,9 @@ export function useConversationPage(options: ConversationPageOptions) {
 
   function switchConversation(summary: { id: number }) {
     session.cancelReconnect();
-    abortCurrentTask();
+    session.stopRun();
     state.answering = false;
-    state.conversationId = Number(summary.id) || 0;
+    setConversationId(Number(summary.id) || 0);
     state.expertReviewPopupVisible = false;
     state.activeBrowserTaskStageKey = '';
     void loadConversation();
@@ -395,8 +436,24 @@ export function useConversationPage(options: ConversationPageOptions) {
       store.question = '';
       store.fileList = [];
       store.pendingA2uiMessages = [];
-      void sendQuestion(question, files, () => undefined, a2ui);
+      sendHandOver({ text: question, files, a2uiMessages: a2ui });
     }
+  }
+
+  /**
+   * The hand-over has no composer to stay in: when it fails for want of a login it waits, and is
+   * sent once the user is back logged in.
+   */
+  function sendHandOver(question: HandOver) {
+    handOver = null;
+    void sendQuestion(
+      question.text,
+      question.files,
+      (accepted) => {
+        if (!accepted && !store.isLogin) handOver = question;
+      },
+      question.a2uiMessages,
+    );
   }
 
   function onShow() {
@@ -415,13 +472,14 @@ export function useConversationPage(options: ConversationPageOptions) {
       state.browserTaskPageOpen = false;
       void loadConversation();
     }
+    if (handOver && store.isLogin) sendHandOver(handOver);
   }
 
   function onAppHidden(reason: number) {
     if (reason !== 0 || !state.answering) return;
     state.stopFlag = true;
     session.cancelReconnect();
-    abortCurrentTask();
+    session.stopRun();
     state.answering = false;
     state.reloadOnShow = true;
   }
@@ -446,12 +504,16 @@ export function useConversationPage(options: ConversationPageOptions) {
     session.dispose();
     scroller.clearTimers();
     scroller.forgetHeights();
-    abortCurrentTask();
+    handOver = null;
   }
 
   return {
     state,
     isStreaming: () => state.answering || state.reconnecting,
+    /** Only the answer of the run in progress draws the cursor: stage ids restart in every answer. */
+    cursorStageId: (record: ConversationRecord) => (inRun(record) ? state.loadingStageId : 0),
+    /** The answer of the run in progress while its connection is being restored. */
+    isReconnecting: (record: ConversationRecord) => state.runPhase === 'reconnecting' && inRun(record),
     allSelected,
     loadConversation,
     sendQuestion,
