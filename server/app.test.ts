@@ -5,7 +5,6 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp, normalizeOrigin } from './app';
-import { conversationStoreOf } from './conversations';
 import { askable, login, uploadFile } from './conversations/testkit';
 import { inlineScriptHashes } from './security';
 import { UPLOAD_LOCAL_PAGE } from './uploads/page';
@@ -128,6 +127,36 @@ describe('every call answers in the envelope', () => {
   });
 });
 
+describe('two back-ends in one process', () => {
+  it('see nothing of each other: logins, uploads, conversations', async () => {
+    const first = await buildApp({ testControls: true, demoSmsCode: '123456' });
+    const second = await buildApp({ testControls: true, demoSmsCode: '123456' });
+    try {
+      const phone = '13900009999';
+      const token = await login(first.app, phone);
+      const uploaded = await uploadFile(first.app, token, '合同.pdf');
+      const { conversationId } = await askable(first.app, token, '你好');
+      const info = await second.app.inject({ url: '/api/v1/users/info', headers: { token } });
+      expect(info.json().code).toBe(2002);
+      // The same phone is a new user there, with none of the first one's files or conversations.
+      const there = await login(second.app, phone);
+      const file = await second.app.inject({
+        url: `/api/v1/files/${uploaded.id}`,
+        headers: { token: there },
+      });
+      expect(file.json().code).toBe(4004);
+      const conversation = await second.app.inject({
+        url: `/api/v1/conversations/${conversationId}`,
+        headers: { token: there },
+      });
+      expect(conversation.json().code).toBe(4004);
+      expect(second.ctx.uploads.find(uploaded.id)).toBeNull();
+    } finally {
+      await Promise.all([first.app.close(), second.app.close()]);
+    }
+  });
+});
+
 describe('addresses handed out', () => {
   const ORIGIN = 'https://hz.example.com';
   const FORGED = { host: 'evil.example', 'x-forwarded-host': 'evil.example' };
@@ -151,7 +180,7 @@ describe('addresses handed out', () => {
       payload: { recordIds: [recordId] },
     });
     const demo = await login(app, DEMO_PHONE);
-    const store = conversationStoreOf(ctx);
+    const store = ctx.conversations;
     const documentId = store
       .listFor(1)
       .flatMap((c) => c.records)

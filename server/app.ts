@@ -4,27 +4,20 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import fastifyMultipart from '@fastify/multipart';
 import { existsSync } from 'node:fs';
-import { createState } from './state';
-import { createTestControls, registerTestControlRoutes } from './testControls';
-import { registerUserRoutes } from './routes/users';
-import { registerOrganizationRoutes } from './routes/organizations';
-import { registerWebRoutes } from './routes/web';
-import type { ServerContext } from './context';
-import { AccountHub } from './accountHub';
-import { registerAccountSocket } from './routes/accountSocket';
-import { registerAccountRoutes } from './routes/account';
+import { registerTestControlRoutes } from './testControls';
+import { registerUserRoutes } from './users/routes';
+import { registerOrganizationRoutes } from './organizations/routes';
+import { registerWebRoutes } from './web/routes';
+import { createServerContext, type ServerContext } from './context';
+import { registerAccountSocket } from './users/socket';
+import { registerAccountRoutes } from './account/routes';
 import { registerFileRoutes } from './files/routes';
-import { registerUploadRoutes, findOwnUpload } from './uploads';
+import { registerUploadRoutes } from './uploads';
 import { CODE_BAD_REQUEST, CODE_NOT_FOUND, CODE_SERVER_ERROR, fail } from './envelope';
 import { redactLogLine } from './logRedaction';
 import { registerClientPolicy } from './security';
-import { GeneratedDocuments } from './files/generated';
 import { registerAssistantRoutes } from './assistant';
-import {
-  registerConversationRoutes,
-  registerConversationTestControls,
-  setAttachmentResolver,
-} from './conversations';
+import { registerConversationRoutes, registerConversationTestControls } from './conversations';
 
 export interface AppOptions {
   /** Folder of the built client, served at "/"; skipped when it does not exist. */
@@ -66,6 +59,7 @@ export const routeModules: RouteModule[] = [
   registerUploadRoutes,
   registerAssistantRoutes,
   registerConversationRoutes,
+  registerWebRoutes,
 ];
 
 export async function buildApp(
@@ -85,17 +79,13 @@ export async function buildApp(
     bodyLimit: 50 * 1024 * 1024,
   });
   const publicOrigin = normalizeOrigin(options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN);
-  const state = createState();
-  const controls = options.testControls ? createTestControls() : null;
-  const ctx: ServerContext = {
-    state,
-    controls,
-    demoSmsCode: options.demoSmsCode ?? '',
+  const ctx = createServerContext({
     log: app.log,
-    hub: new AccountHub(),
     publicOrigin,
-    documents: new GeneratedDocuments(),
-  };
+    testControls: options.testControls,
+    demoSmsCode: options.demoSmsCode,
+  });
+  const { controls } = ctx;
 
   // Every failure answers in the envelope: bodies that are not JSON or not of the declared shape
   // (4000), unknown addresses (4004) and faults of our own (5000, logged).
@@ -128,12 +118,6 @@ export async function buildApp(
   }
 
   for (const register of routeModules) register(app, ctx);
-  // Questions name their attachments by upload id.
-  setAttachmentResolver(ctx, (userId, fileId) => {
-    const uploaded = findOwnUpload(ctx, userId, fileId);
-    return uploaded ? { id: uploaded.id, name: uploaded.name, url: uploaded.url } : null;
-  });
-  registerWebRoutes(app);
 
   if (options.clientDir && existsSync(options.clientDir)) {
     await app.register(fastifyStatic, { root: options.clientDir, prefix: '/', index: ['index.html'] });

@@ -1,10 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { AccountHub } from '../accountHub';
-import { GeneratedDocuments } from '../files/generated';
-import type { ServerContext } from '../context';
-import { createState } from '../state';
+import { createServerContext } from '../context';
 import { amountIn, monthsIn } from './forms/kit';
 import { registerAssistantRoutes } from './routes';
 import { SCENES } from './scenes';
@@ -14,17 +11,9 @@ const TOKEN = 'assistant-test-token';
 
 beforeEach(async () => {
   app = Fastify();
-  const state = createState();
+  const ctx = createServerContext({ log: app.log, publicOrigin: 'http://127.0.0.1:8080' });
+  const { state } = ctx;
   state.sessions.set(TOKEN, [...state.users.keys()][0]);
-  const ctx: ServerContext = {
-    state,
-    controls: null,
-    demoSmsCode: '',
-    log: app.log,
-    hub: new AccountHub(),
-    publicOrigin: 'http://127.0.0.1:8080',
-    documents: new GeneratedDocuments(),
-  };
   registerAssistantRoutes(app, ctx);
   await app.ready();
 });

@@ -4,11 +4,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { CODE_BAD_REQUEST, CODE_NOT_FOUND, fail, ok } from '../envelope';
 import { callerOf, loginRequired } from '../auth';
 import type { ServerContext } from '../context';
-import { FileCatalogue, type DemoFile } from './catalogue';
+import type { DemoFile } from './catalogue';
 import type { DocumentText } from './documents';
 import { GENERATED_PREFIX, type GeneratedDocument, type Rendition } from './generated';
-import { generatedDocumentOf } from '../conversations';
-import { findOwnUpload } from '../uploads';
 
 export const DEMO_FILES_PREFIX = '/demo-files/';
 
@@ -47,17 +45,13 @@ function sendFile(reply: FastifyReply, name: string, mimeType: string, bytes: Bu
     .send(bytes);
 }
 
-export function registerFileRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  catalogue: FileCatalogue = new FileCatalogue(),
-): FileCatalogue {
-  const { documents } = ctx;
+export function registerFileRoutes(app: FastifyInstance, ctx: ServerContext) {
+  const { documents, files: catalogue } = ctx;
   const onRequest = loginRequired(ctx.state);
 
   /** A document an answer in one of the user's conversations wrote; nothing is kept for any other id. */
   const ownDocument = (userId: number, fileId: string): GeneratedDocument | null => {
-    const written = generatedDocumentOf(ctx, userId, fileId);
+    const written = ctx.conversations.generatedDocument(fileId, userId);
     return written ? documents.remember(fileId, userId, documentTextOf(written)) : null;
   };
   const documentAddress = (document: GeneratedDocument, rendition: Rendition) =>
@@ -69,7 +63,7 @@ export function registerFileRoutes(
     const file = catalogue.byId(fileId);
     if (file) return ok({ id: file.id, name: file.name, url: fileAddress(ctx, file) });
     // The user's own uploads and generated documents are files too.
-    const uploaded = findOwnUpload(ctx, user.id, fileId);
+    const uploaded = ctx.uploads.findOwn(user.id, fileId);
     if (uploaded) return ok({ id: uploaded.id, name: uploaded.name, url: uploaded.url });
     const document = ownDocument(user.id, fileId);
     if (document)
@@ -126,6 +120,4 @@ export function registerFileRoutes(
       );
     },
   );
-
-  return catalogue;
 }

@@ -8,7 +8,7 @@ import { CODE_BAD_REQUEST, CODE_NOT_FOUND, fail, ok } from '../envelope';
 import { sendWebViewPage, webViewPolicy } from '../security';
 import { inspectMp3 } from './mp3';
 import { UPLOAD_LOCAL_PAGE } from './page';
-import { DOWNLOAD_PREFIX, uploadStoreOf } from './store';
+import { DOWNLOAD_PREFIX } from './store';
 
 /** What the demo "recognises" in any recording long enough to hold a word. */
 export const DEMO_TRANSCRIPTION = '公司拖欠我三个月工资，我应该怎么维权？';
@@ -75,7 +75,7 @@ function isTooLarge(error: unknown): boolean {
 }
 
 export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext) {
-  const store = uploadStoreOf(ctx);
+  const store = ctx.uploads;
   const login = loginRequired(ctx.state);
 
   app.post('/api/v1/files/upload', { onRequest: login }, async (request, reply: FastifyReply) => {
