@@ -15,6 +15,7 @@ import { registerFileRoutes } from './files/routes';
 import { registerUploadRoutes } from './uploads';
 import { CODE_BAD_REQUEST, CODE_NOT_FOUND, CODE_SERVER_ERROR, fail } from './envelope';
 import { redactLogLine } from './logRedaction';
+import { invalidMessageOf } from './validation';
 import { registerClientPolicy } from './security';
 import { registerAssistantRoutes } from './assistant';
 import { registerConversationRoutes, registerConversationTestControls } from './conversations';
@@ -77,6 +78,8 @@ export async function buildApp(
         }
       : false,
     bodyLimit: 50 * 1024 * 1024,
+    // Fields are taken as sent: a schema's "text" is never a number or a list turned into one.
+    ajv: { customOptions: { coerceTypes: false } },
   });
   const publicOrigin = normalizeOrigin(options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN);
   const ctx = createServerContext({
@@ -88,9 +91,14 @@ export async function buildApp(
   const { controls } = ctx;
 
   // Every failure answers in the envelope: bodies that are not JSON or not of the declared shape
-  // (4000), unknown addresses (4004) and faults of our own (5000, logged).
+  // (4000), unknown addresses (4004) and faults of our own (5000, logged). Input a route's schema
+  // refuses gets the route's own message where it names one, answered like its other refusals.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (reply.sent || reply.raw.headersSent) return;
+    const invalid = error.validation
+      ? invalidMessageOf(request.routeOptions.config?.invalid, error.validation)
+      : null;
+    if (invalid) return reply.code(200).send(fail(CODE_BAD_REQUEST, invalid));
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message =

@@ -1,19 +1,15 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { createServerContext, type ServerContext } from '../context';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
+import type { ServerContext } from '../context';
 import { DEMO_PHONE } from '../state';
-import { registerUserRoutes } from '../users/routes';
-import { registerAccountRoutes } from './routes';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
 
-beforeEach(() => {
-  app = Fastify();
-  ctx = createServerContext({ log: app.log, publicOrigin: 'http://127.0.0.1:8080', demoSmsCode: '123456' });
-  registerUserRoutes(app, ctx);
-  registerAccountRoutes(app, ctx);
+beforeEach(async () => {
+  ({ app, ctx } = await buildApp({ demoSmsCode: '123456' }));
 });
 
 afterEach(() => app.close());

@@ -1,14 +1,26 @@
 import type { FastifyInstance } from 'fastify';
 import { CODE_BAD_REQUEST, fail, ok } from '../envelope';
+import type { InvalidMessages } from '../validation';
 import { callerOf, loginRequired } from '../auth';
 import type { ServerContext } from '../context';
 
 interface UniverifyBody {
-  accessToken?: unknown;
-  openid?: unknown;
+  accessToken: string;
+  openid: string;
 }
 
-const univerifySchema = { body: { type: 'object' } } as const;
+const credential = { type: 'string', minLength: 1 } as const;
+const univerifySchema = {
+  body: {
+    type: 'object',
+    required: ['accessToken', 'openid'],
+    properties: { accessToken: credential, openid: credential },
+  },
+} as const;
+const univerifyInvalid: InvalidMessages = {
+  '/accessToken': '一键登录参数缺失',
+  '/openid': '一键登录参数缺失',
+};
 
 /** One-tap login, account deletion and the personal API key. */
 export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext) {
@@ -18,14 +30,8 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext) 
   // The local back-end has no carrier to trade the one-tap credentials with.
   app.post<{ Body: UniverifyBody }>(
     '/api/v1/users/login/univerify',
-    { schema: univerifySchema },
-    async (request) => {
-      const { accessToken, openid } = request.body ?? {};
-      if (typeof accessToken !== 'string' || !accessToken || typeof openid !== 'string' || !openid) {
-        return fail(CODE_BAD_REQUEST, '一键登录参数缺失');
-      }
-      return fail(CODE_BAD_REQUEST, '当前环境不支持本机号码一键登录，请使用验证码登录');
-    },
+    { schema: univerifySchema, config: { invalid: univerifyInvalid } },
+    async () => fail(CODE_BAD_REQUEST, '当前环境不支持本机号码一键登录，请使用验证码登录'),
   );
 
   app.delete('/api/v1/users/account', { onRequest: login }, async (request) => {

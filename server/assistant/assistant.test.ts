@@ -1,20 +1,18 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { createServerContext } from '../context';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
 import { amountIn, monthsIn } from './forms/kit';
-import { registerAssistantRoutes } from './routes';
 import { SCENES } from './scenes';
 
 let app: FastifyInstance;
 const TOKEN = 'assistant-test-token';
 
 beforeEach(async () => {
-  app = Fastify();
-  const ctx = createServerContext({ log: app.log, publicOrigin: 'http://127.0.0.1:8080' });
-  const { state } = ctx;
+  const built = await buildApp();
+  app = built.app;
+  const { state } = built.ctx;
   state.sessions.set(TOKEN, [...state.users.keys()][0]);
-  registerAssistantRoutes(app, ctx);
   await app.ready();
 });
 

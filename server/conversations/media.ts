@@ -4,6 +4,7 @@ import { pcm16MonoWav } from '../media/wav';
 import { deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import type { AttachedFile } from './types';
+import { params } from '../validation';
 
 export const MEDIA_PREFIX = '/demo-media/';
 
@@ -143,9 +144,13 @@ export function caseFilingShots(): AttachedFile[] {
 }
 
 export function registerMediaRoutes(app: FastifyInstance, library: MediaLibrary) {
-  app.get<{ Params: { name: string } }>(`${MEDIA_PREFIX}:name`, async (request, reply) => {
-    const media = library.body(request.params.name);
-    if (!media) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-    return reply.header('Cache-Control', 'public, max-age=86400').type(media.type).send(media.body);
-  });
+  app.get<{ Params: { name: string } }>(
+    `${MEDIA_PREFIX}:name`,
+    { schema: { params: params('name') } },
+    async (request, reply) => {
+      const media = library.body(request.params.name);
+      if (!media) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+      return reply.header('Cache-Control', 'public, max-age=86400').type(media.type).send(media.body);
+    },
+  );
 }

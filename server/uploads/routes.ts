@@ -6,6 +6,7 @@ import { callerOf, loginRequired } from '../auth';
 import type { ServerContext } from '../context';
 import { CODE_BAD_REQUEST, CODE_NOT_FOUND, fail, ok } from '../envelope';
 import { sendWebViewPage, webViewPolicy } from '../security';
+import { params } from '../validation';
 import { inspectMp3 } from './mp3';
 import { UPLOAD_LOCAL_PAGE } from './page';
 import { DOWNLOAD_PREFIX } from './store';
@@ -103,6 +104,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.get<{ Params: { key: string; name: string } }>(
     `${DOWNLOAD_PREFIX}:key/:name`,
+    { schema: { params: params('key', 'name') } },
     async (request, reply) => {
       const record = store.findByKey(request.params.key);
       if (!record) return reply.code(404).send(fail(CODE_NOT_FOUND, '文件不存在'));
@@ -118,7 +120,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.get<{ Params: { fileId: string } }>(
     '/api/v1/files/:fileId/to_text',
-    { onRequest: login },
+    { onRequest: login, schema: { params: params('fileId') } },
     async (request) => {
       const user = callerOf(request);
       const record = store.find(request.params.fileId);
