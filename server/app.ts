@@ -1,4 +1,4 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
 import type { Writable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
@@ -34,6 +34,8 @@ export interface AppOptions {
    * it listens on by default (main.ts). Requests' Host headers are never used for them.
    */
   publicOrigin?: string;
+  /** Told of every route as it is added, e.g. for tests that go over all of them. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export const DEFAULT_PUBLIC_ORIGIN = 'http://127.0.0.1:8080';
@@ -81,6 +83,7 @@ export async function buildApp(
     // Fields are taken as sent: a schema's "text" is never a number or a list turned into one.
     ajv: { customOptions: { coerceTypes: false } },
   });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   const publicOrigin = normalizeOrigin(options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN);
   const ctx = createServerContext({
     log: app.log,
