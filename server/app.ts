@@ -53,7 +53,7 @@ export function normalizeOrigin(text: string): string {
 /** Route modules added by later features register here. */
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void;
 
-export const routeModules: RouteModule[] = [
+export const routeModules: readonly RouteModule[] = [
   registerUserRoutes,
   registerOrganizationRoutes,
   registerAccountSocket,

@@ -27,8 +27,8 @@ export function invalidMessageOf(
   return messages[`${field}:${fault.keyword}`] ?? messages[field] ?? null;
 }
 
-/** An id the route looks up itself: a number or its text (whether it exists is the route's answer). */
-export const idValue = { type: ['integer', 'string'] } as const;
+/** An id the route looks up itself: a number, its text or none (whether it exists is its answer). */
+export const idValue = { type: ['number', 'string', 'null'] } as const;
 export const text = { type: 'string' } as const;
 /** Text with something besides spaces in it. */
 export const filledText = { type: 'string', pattern: '\\S' } as const;
