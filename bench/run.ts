@@ -2,8 +2,9 @@
 // throttled CPU. Prints figures and ratios against baselines measured in the same run; it never
 // fails on slow figures.
 //
-//   npm run bench [-- --only streaming|windowing] [--chars 30000] [--records 1000]
+//   npm run bench [-- --only streaming|windowing|regex] [--chars 30000] [--records 1000]
 //                 [--throttle 4] [--rounds 10]
+import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,6 +39,7 @@ const THROTTLE = Number(args.throttle);
 const ROUNDS = Number(args.rounds);
 const runStreaming = !args.only || args.only === 'streaming';
 const runWindowing = !args.only || args.only === 'windowing';
+const runRegex = !args.only || args.only === 'regex';
 
 /** Aims the figures are read against; they are reported, never asserted. */
 const AIM = { tickP95Ms: 8, tickRatio: 0.25, maxChats: 40 };
@@ -201,7 +203,18 @@ function windowingReport(conversation: SeededConversation, all: OpenFigures | nu
   }
 }
 
+/** The form-check benchmark runs in a Node process of its own, with the app's import paths. */
+function regexBench(): void {
+  const result = spawnSync(process.execPath, ['--import', 'tsx', 'bench/regex/main.mts'], {
+    stdio: 'inherit',
+    env: { ...process.env, TSX_TSCONFIG_PATH: 'tsconfig.app.json', BENCH_REGEX_ROUNDS: String(ROUNDS) },
+  });
+  if (result.status !== 0) console.log('  the form-check benchmark could not run');
+}
+
 async function main() {
+  if (runRegex) regexBench();
+  if (!runStreaming && !runWindowing) return;
   const scratch = await mkdtemp(join(tmpdir(), 'hz-bench-'));
   let server: BenchServer | null = null;
   let browser: Browser | null = null;

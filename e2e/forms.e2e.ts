@@ -46,6 +46,25 @@ test('a form in an answer keeps its values across visits and submits into a new 
   await screenshot(page, 'form-submitted');
 });
 
+test('a form whose messages arrive in pieces submits what was typed', async ({ page }) => {
+  await openPage(page, '/pages/index/Message');
+  await composer(page).fill('请用分步表单收集我的联系方式');
+  await page.getByRole('button', { name: '发送' }).click();
+  await expect(form(page).getByText('所在城市')).toBeVisible({ timeout: 30_000 });
+  await expect(form(page).locator('.chat-operations')).toBeVisible({ timeout: 30_000 });
+  // The value sent before the components is still there.
+  await expect(form(page).getByRole('textbox').nth(1)).toHaveValue('杭州');
+  await form(page).getByRole('textbox').first().fill('张三');
+  await screenshot(page, 'form-in-pieces');
+
+  await form(page).getByText('提交当前信息').click();
+  await expect(page.getByText('当前表单数据未就绪，请稍后重试')).toHaveCount(0);
+  await expect(visiblePage(page).locator('.chat--assistant')).toHaveCount(2, { timeout: 15_000 });
+  const reply = visiblePage(page).locator('.chat--assistant').last();
+  await expect(reply).toContainText('联系人：张三', { timeout: 30_000 });
+  await expect(reply).toContainText('城市：杭州');
+});
+
 test('the home page input assistant turns a question into a form and sends both', async ({ page }) => {
   await page.goto('/');
   await page.reload();

@@ -17,9 +17,11 @@ const QUESTIONS: Array<[string, ScriptKind]> = [
   ['生成劳动仲裁申请书', 'document'],
   ['帮我在线立案', 'filing'],
   ['我想通过表单填写信息', 'form'],
+  ['请用分步表单收集我的联系方式', 'formPieces'],
   ['帮我审查房屋租赁合同', 'review'],
   ['帮我核实一下仲裁时效', 'verify'],
   ['用语音讲一下仲裁流程', 'audio'],
+  ['展示外站图片', 'images'],
   ['演示全部功能', 'showcase'],
   ['演示一下起诉状', 'showcase'],
 ];

@@ -3,6 +3,7 @@ import { effectScope, nextTick, ref, type EffectScope } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import type { HttpRequestOptions } from '@/platform';
 import { fakePlatform } from '@/test/setup';
+import { aiDataConsentVisible, confirmAiDataConsent, rejectAiDataConsent } from '@/utils/aiDataConsent';
 import { buildA2uiSubmitEnvelopes, useInputAssistant, type InputAssistant } from './useInputAssistant';
 
 interface Call {
@@ -229,6 +230,39 @@ describe('the form', () => {
     await first;
     expect(assistant.modalOpen.value).toBe(false);
     expect(assistant.rawEnvelopes.value).toHaveLength(3);
+  });
+});
+
+describe('on iOS before the AI data-use consent', () => {
+  beforeEach(() => fakePlatform.setPlatformName('ios'));
+
+  it('keeps the typed text on the device, and recognises it once the user agrees', async () => {
+    assistant.scheduleSceneRecognition('公司拖欠工资');
+    vi.advanceTimersByTime(5000);
+    expect(scenes()).toHaveLength(0);
+    expect(aiDataConsentVisible.value).toBe(false);
+    confirmAiDataConsent();
+    vi.advanceTimersByTime(800);
+    expect(scenes().map((call) => call.body)).toEqual([{ text: '公司拖欠工资' }]);
+  });
+
+  it('asks before making a form, and makes none when the user declines', async () => {
+    assistant.scheduleSceneRecognition('公司拖欠工资');
+    const declined = assistant.openModal();
+    expect(aiDataConsentVisible.value).toBe(true);
+    rejectAiDataConsent();
+    await declined;
+    expect(analyses()).toHaveLength(0);
+    expect(assistant.modalOpen.value).toBe(false);
+    expect(toasts()).toEqual(['需同意数据使用说明后方可使用 AI 服务']);
+
+    const agreed = assistant.openModal();
+    confirmAiDataConsent();
+    await flushPromises();
+    analyses().at(-1)?.resolve({ a2uiMessages: FORM });
+    await agreed;
+    expect(analyses()).toHaveLength(1);
+    expect(assistant.modalOpen.value).toBe(true);
   });
 });
 

@@ -1,7 +1,8 @@
 // The input assistant: while the user types on the home page it asks the server which legal scene
 // the text belongs to; on request it turns the text into a form (agent-UI messages) shown in a
 // sheet, and builds the messages that are sent with the question. Two request numbers make the
-// answers of older requests count for nothing.
+// answers of older requests count for nothing. On iOS the typed text leaves the device only after
+// the AI data-use consent: recognition waits for it, and making a form asks for it.
 import { computed, onScopeDispose, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
 import {
   A2UI_VERSION,
@@ -13,6 +14,12 @@ import {
 } from '@/a2ui/runtime';
 import { http } from '@/http/HttpClient';
 import { platform } from '@/platform';
+import {
+  AI_DATA_CONSENT_REQUIRED,
+  ensureAiDataConsent,
+  hasAiDataConsent,
+  onAiDataConsentGiven,
+} from '@/utils/aiDataConsent';
 import { createLogger } from '@/utils/log';
 
 const log = createLogger('composables/useInputAssistant');
@@ -189,7 +196,8 @@ export function useInputAssistant(isActive: () => boolean): InputAssistant {
     }
     timer = setTimeout(() => {
       timer = undefined;
-      void recognizeScene(trimmed);
+      // Without consent the text stays here; recognition starts once the user agrees.
+      if (hasAiDataConsent()) void recognizeScene(trimmed);
     }, RECOGNITION_DELAY_MS);
   }
 
@@ -234,7 +242,18 @@ export function useInputAssistant(isActive: () => boolean): InputAssistant {
     }
     const sceneText = scene.value.trim();
     const reuse = analysedScene === sceneText && analysedText === text && rawEnvelopes.value.length > 0;
-    if (!reuse && !(await makeForm(text, sceneText, number))) return;
+    if (!reuse) {
+      // Asked only when missing, so that an opening with consent posts at once.
+      if (!hasAiDataConsent()) {
+        const granted = await ensureAiDataConsent();
+        if (number !== openingNumber || !isActive()) return;
+        if (!granted) {
+          platform.ui.showToast({ title: AI_DATA_CONSENT_REQUIRED, icon: 'none' });
+          return;
+        }
+      }
+      if (!(await makeForm(text, sceneText, number))) return;
+    }
     if (number === openingNumber && isActive()) {
       modalOpen.value = true;
       log.log('modalOpen');
@@ -244,7 +263,14 @@ export function useInputAssistant(isActive: () => boolean): InputAssistant {
   watch(isActive, (active) => {
     if (!active) resetAssistantState();
   });
-  onScopeDispose(cancelTimer);
+  // Text typed before the user agreed is recognised as soon as they do.
+  const stopWaitingForConsent = onAiDataConsentGiven(() => {
+    if (timer === undefined && !isRecognizing.value) scheduleSceneRecognition(currentInputText.value);
+  });
+  onScopeDispose(() => {
+    cancelTimer();
+    stopWaitingForConsent();
+  });
 
   return {
     scene,

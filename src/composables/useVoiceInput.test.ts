@@ -6,6 +6,7 @@ import type { HttpRequestOptions, RecorderOptions, RecordingResult, UploadOption
 import type { PageHooks } from '@/platform/navigation';
 import { useMainStore } from '@/store/main';
 import { fakePlatform } from '@/test/setup';
+import { aiDataConsentVisible, confirmAiDataConsent, rejectAiDataConsent } from '@/utils/aiDataConsent';
 import { useVoiceInput } from './useVoiceInput';
 
 const NOW = 1_700_000_000_000;
@@ -89,6 +90,32 @@ beforeEach(() => {
 afterEach(() => {
   wrapper?.unmount();
   vi.useRealTimers();
+});
+
+describe('useVoiceInput: AI data-use consent on iOS', () => {
+  it('records nothing before the user agrees; the touch after agreeing records', async () => {
+    fakePlatform.setPlatformName('ios');
+    const recorder = scriptedRecorder();
+    const seen = server('你好');
+    mountVoice();
+    await flushPromises();
+    voice.start();
+    expect(aiDataConsentVisible.value).toBe(true);
+    rejectAiDataConsent();
+    voice.start();
+    rejectAiDataConsent();
+    voice.overSay();
+    await flushPromises();
+    expect([recorder.started, seen.uploads, seen.requests]).toEqual([[], [], []]);
+    expect(events.startSay).not.toHaveBeenCalled();
+
+    voice.start();
+    confirmAiDataConsent();
+    expect(recorder.started).toEqual([]);
+    await speak();
+    expect(seen.uploads).toHaveLength(1);
+    expect(events.recognized).toHaveBeenCalledWith('你好');
+  });
 });
 
 describe('useVoiceInput: permission', () => {

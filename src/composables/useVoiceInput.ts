@@ -1,5 +1,6 @@
 // Hold-to-talk voice input of the composer: the microphone permission, recording an MP3, uploading
-// it and putting the server's transcription into the composer's text.
+// it and putting the server's transcription into the composer's text. On iOS nothing is recorded
+// before the AI data-use consent, as nothing is sent or attached before it.
 import { getCurrentScope, onScopeDispose, readonly, ref } from 'vue';
 import { onHide, onShow } from '@/composables/pageLifecycle';
 import { http } from '@/http/HttpClient';
@@ -7,6 +8,7 @@ import { LoginRequiredError, requireLogin } from '@/http/requireLogin';
 import { platform } from '@/platform';
 import type { Recorder, RecorderOptions, RecordingResult } from '@/platform';
 import { uploadAttachment } from '@/platform/upload';
+import { ensureAiDataConsent, hasAiDataConsent } from '@/utils/aiDataConsent';
 import { createLogger } from '@/utils/log';
 
 const logger = createLogger('composables/useVoiceInput');
@@ -168,6 +170,11 @@ export function useVoiceInput(handlers: VoiceInputHandlers) {
     if (!recorder) {
       platform.ui.showToast({ title: VOICE_MESSAGES.noRecorder, icon: 'none' });
       handlers.sayError();
+      return;
+    }
+    if (!hasAiDataConsent()) {
+      // Like the permission below: this touch only asks, the next one records.
+      void ensureAiDataConsent();
       return;
     }
     if (!microphoneAllowed.value) {

@@ -75,6 +75,13 @@ describe('HttpClient JSON calls', () => {
     await expect(new HttpClient().get('/x')).rejects.toMatchObject({ errno: 600003 });
     expect(fakePlatform.toasts.map((t) => t.title)).toEqual(['request:fail timeout']);
   });
+
+  it('shows the general Chinese text for a failure that carries no platform text', async () => {
+    const thrown = new TypeError('Failed to fetch');
+    fakePlatform.onRequest(() => Promise.reject(thrown));
+    await expect(new HttpClient().get('/x')).rejects.toBe(thrown);
+    expect(fakePlatform.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试']);
+  });
 });
 
 describe('re-login prompt', () => {

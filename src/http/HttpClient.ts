@@ -42,8 +42,13 @@ function isFailure(reason: unknown): reason is HttpFailure {
   return typeof reason === 'object' && reason !== null && typeof (reason as HttpFailure).errMsg === 'string';
 }
 
+/**
+ * The platform's text of a request that got no reply. Anything else that ended the call (an error
+ * thrown on the way) says nothing a user can read: the general text stands for it.
+ */
 function failureToast(reason: unknown, duration?: number): void {
-  const text = isFailure(reason) ? reason.errMsg : String(reason);
+  if (!isFailure(reason)) logger.error('请求未完成', reason);
+  const text = isFailure(reason) ? reason.errMsg : '';
   platform.ui.showToast({ title: text || '网络异常，请稍后重试', icon: 'none', duration });
 }
 

@@ -1,4 +1,5 @@
-import { beforeEach } from 'vitest';
+import { afterAll, afterEach, beforeEach, vi } from 'vitest';
+import { enableAutoUnmount } from '@vue/test-utils';
 import { setActivePinia, createPinia } from 'pinia';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
@@ -10,4 +11,18 @@ beforeEach(() => {
   fakePlatform = createFakePlatform();
   installPlatform(fakePlatform);
   setActivePinia(createPinia());
+});
+
+// Components left mounted keep their timers and frame callbacks, which may then fire after the
+// test's DOM is gone and fail a later test: every test's components are unmounted when it ends.
+enableAutoUnmount(afterEach);
+
+/**
+ * Vant measures safe-area bars again 100, 200 and 300 ms after they mount and never cancels those
+ * timers; fired after a file's DOM is torn down they throw. Each file waits for them before it ends.
+ */
+const VANT_REMEASURE_MS = 350;
+afterAll(async () => {
+  vi.useRealTimers();
+  await new Promise((resolve) => setTimeout(resolve, VANT_REMEASURE_MS));
 });

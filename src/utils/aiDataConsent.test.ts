@@ -1,4 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { appUploadOperations } from '@/a2ui/renderer/uploadOperations';
+import { pickLocalFiles } from '@/platform/upload';
 import { fakePlatform } from '@/test/setup';
 import {
   AI_DATA_CONSENT_KEY,
@@ -6,9 +9,15 @@ import {
   confirmAiDataConsent,
   ensureAiDataConsent,
   hasAiDataConsent,
+  onAiDataConsentGiven,
   openPrivacyPolicy,
   rejectAiDataConsent,
 } from './aiDataConsent';
+
+vi.mock('@/platform/upload', async (original) => ({
+  ...(await original<typeof import('@/platform/upload')>()),
+  pickLocalFiles: vi.fn(() => Promise.resolve({ ok: true, files: [{ path: 'x.pdf', name: 'x.pdf' }] })),
+}));
 
 afterEach(() => {
   // The gate is app-wide; leave no popup or caller behind for the next test.
@@ -82,5 +91,37 @@ describe('consent gate', () => {
     await openPrivacyPolicy();
     expect(fakePlatform.toasts.map((t) => t.title)).toEqual(['暂时无法打开隐私政策']);
     expect(aiDataConsentVisible.value).toBe(true);
+  });
+});
+
+describe('work that waits for consent', () => {
+  it('hears of each agreement until it stops listening', () => {
+    fakePlatform.setPlatformName('ios');
+    const heard = vi.fn();
+    const stop = onAiDataConsentGiven(heard);
+    void ensureAiDataConsent();
+    rejectAiDataConsent();
+    void ensureAiDataConsent();
+    confirmAiDataConsent();
+    stop();
+    fakePlatform.storage.clear();
+    void ensureAiDataConsent();
+    confirmAiDataConsent();
+    expect(heard).toHaveBeenCalledOnce();
+  });
+
+  it("a form's upload field opens the picker on iOS only after the user agrees", async () => {
+    fakePlatform.setPlatformName('ios');
+    const declined = appUploadOperations.pickLocalFiles();
+    expect(aiDataConsentVisible.value).toBe(true);
+    rejectAiDataConsent();
+    expect(await declined).toEqual({ ok: false, reason: 'cancelled' });
+    expect(pickLocalFiles).not.toHaveBeenCalled();
+
+    const agreed = appUploadOperations.pickLocalFiles();
+    confirmAiDataConsent();
+    await flushPromises();
+    expect(await agreed).toMatchObject({ ok: true });
+    expect(pickLocalFiles).toHaveBeenCalledOnce();
   });
 });

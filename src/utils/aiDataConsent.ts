@@ -10,6 +10,8 @@ const logger = createLogger('utils/aiDataConsent');
 export const AI_DATA_CONSENT_KEY = 'hengzhi_ai_data_consent_v1';
 const AGREED = '1';
 export const PRIVACY_POLICY_PAGE = '/pages/agreement/privacy';
+/** What callers show when the user declines before an action only the AI service can do. */
+export const AI_DATA_CONSENT_REQUIRED = '需同意数据使用说明后方可使用 AI 服务';
 
 const visible = ref(false);
 
@@ -19,6 +21,9 @@ export const aiDataConsentVisible = readonly(visible);
 // Callers waiting for the user's choice. A caller that asks while the popup is already up joins
 // the same answer instead of replacing it, so no caller is left without true or false.
 let waiting: ((granted: boolean) => void)[] = [];
+
+/** Work held back until the user agrees (see `onAiDataConsentGiven`). */
+const grantListeners = new Set<() => void>();
 
 export function hasAiDataConsent(): boolean {
   if (platform.system.platformName() !== 'ios') return true;
@@ -40,10 +45,22 @@ function answer(granted: boolean): void {
   for (const resolve of callers) resolve(granted);
 }
 
+/**
+ * Calls `listener` each time the user agrees, for work that must not ask by itself (it runs while
+ * the user types) and waits for consent instead. Returns the way to stop listening.
+ */
+export function onAiDataConsentGiven(listener: () => void): () => void {
+  grantListeners.add(listener);
+  return () => {
+    grantListeners.delete(listener);
+  };
+}
+
 export function confirmAiDataConsent(): void {
   platform.storage.setItem(AI_DATA_CONSENT_KEY, AGREED);
   logger.log('AI 数据使用说明已同意');
   answer(true);
+  for (const listener of [...grantListeners]) listener();
 }
 
 export function rejectAiDataConsent(): void {

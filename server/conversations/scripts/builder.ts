@@ -155,6 +155,23 @@ export class ScriptBuilder {
     return this;
   }
 
+  /**
+   * A form whose messages arrive one event at a time, as agents stream them: every event of the
+   * stage carries the list so far, which replaces the one before.
+   */
+  a2uiInPieces(messages: A2uiMessage[]): this {
+    const stageId = this.newStage();
+    messages.forEach((_message, index) => {
+      const sofar = messages.slice(0, index + 1);
+      this.push(
+        CHUNK.answer,
+        { stageId, dataType: 'a2ui', a2uiMessages: sofar, content: JSON.stringify(sofar, null, 2) },
+        between(this.random, 300, 700),
+      );
+    });
+    return this;
+  }
+
   /** A browser task: one stage whose phase moves on. */
   computer(phases: ComputerPhase[]): this {
     const stageId = this.newStage();

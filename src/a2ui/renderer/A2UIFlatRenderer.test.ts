@@ -13,6 +13,7 @@ import {
 import { fakePlatform } from '@/test/setup';
 import A2UIFlatRenderer from './A2UIFlatRenderer.vue';
 import { formMessages, requiredCheck } from './fixtures';
+import { appOrigin } from './mediaAddress';
 import { UPLOAD_OPERATIONS, type PickResult, type UploadOperations } from './uploadOperations';
 import type { CardExpansionState } from './types';
 
@@ -96,6 +97,53 @@ describe('A2UIFlatRenderer', () => {
     expect(wrapper!.findAll('.a2ui-descriptions-value').map((v) => v.text())).toEqual(['0', 'false']);
     expect(wrapper!.find('th').text()).toBe('n');
     expect(wrapper!.findAll('td').map((td) => td.text())).toEqual(['0', '']);
+  });
+
+  describe('media addresses', () => {
+    const ownBlob = `blob:${appOrigin()}/7f0c1e9a-2b7d-4c61-9a55-0d1f3e2b4c5a`;
+    const media = [
+      ['Image', 'img', '图片无法显示'],
+      ['Video', 'video', '视频无法播放'],
+      ['AudioPlayer', 'audio', '音频无法播放'],
+    ] as const;
+    const loaded = ['https://cdn.example/a.png', 'http://127.0.0.1:4000/a.mp3', ownBlob];
+    const refused = [
+      'javascript:alert(1)',
+      'data:image/svg+xml,<svg onload=alert(1)>',
+      'file:///etc/passwd',
+      'blob:https://evil.example/7f0c1e9a',
+      '/static/a.png',
+      'not an address',
+    ];
+
+    it.each(media.flatMap(([type, tag]) => loaded.map((url) => [type, tag, url])))(
+      '%s loads %s',
+      (type, tag, url) => {
+        mountForm([column('m'), { id: 'm', component: type, url }]);
+        expect(wrapper!.find(tag).attributes('src')).toBe(url);
+        expect(wrapper!.find('.a2ui-media-refused').exists()).toBe(false);
+      },
+    );
+
+    it.each(media.flatMap(([type, tag, note]) => refused.map((url) => [type, tag, note, url])))(
+      '%s (%s) shows "%s" and loads nothing for %s',
+      (type, tag, note, url) => {
+        mountForm([column('m'), { id: 'm', component: type, url, description: '录音' }]);
+        expect(wrapper!.find(tag).exists()).toBe(false);
+        expect(wrapper!.find('.a2ui-media-refused').text()).toBe(note);
+      },
+    );
+
+    it('shows nothing, and no note, without an address', () => {
+      mountForm([
+        column('a', 'b'),
+        { id: 'a', component: 'Image' },
+        { id: 'b', component: 'Video', url: '' },
+      ]);
+      expect(wrapper!.find('img').exists()).toBe(false);
+      expect(wrapper!.find('video').exists()).toBe(false);
+      expect(wrapper!.find('.a2ui-media-refused').exists()).toBe(false);
+    });
   });
 
   it('writes what is typed at the absolute path of a template item, read through relative paths', async () => {
@@ -296,6 +344,40 @@ describe('buttons', () => {
     expect(actions()).toEqual([]);
     expect(wrapper!.emitted('fieldscrollrequest')).toEqual([[{ top: 321 }]]);
     expect(wrapper!.find('.a2ui-message').text()).toBe('请填写姓名');
+  });
+
+  it('checks a required field of a repeated template in each list item, showing the message on that item', async () => {
+    mountForm(
+      [
+        column('people', 'go'),
+        { id: 'people', component: 'List', children: { path: '/people', componentId: 'person' } },
+        {
+          id: 'person',
+          component: 'TextField',
+          label: '姓名',
+          value: { path: 'name' },
+          checks: [requiredCheck('name')],
+        },
+        ...button({ name: 'send' }),
+      ],
+      { people: [{ name: '甲' }, { name: ' ' }] },
+    );
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return { top: this.id === 'a2ui-field-s-person-_people_1' ? 456 : 0 } as DOMRect;
+    });
+    expect(wrapper!.findAll('.a2ui-label').map((l) => l.text())).toEqual(['姓名 *', '姓名 *']);
+    await wrapper!.find('button').trigger('click');
+    await nextTick();
+    expect(toasts()).toEqual(['请完善必填信息']);
+    expect(actions()).toEqual([]);
+    expect(wrapper!.emitted('fieldscrollrequest')).toEqual([[{ top: 456 }]]);
+    const messages = wrapper!.findAll('.a2ui-entry').map((entry) => entry.find('.a2ui-message'));
+    expect(messages.map((m) => (m.exists() ? m.text() : null))).toEqual([null, '请填写姓名', null]);
+
+    await wrapper!.find('input#a2ui-field-s-person-_people_1').setValue('乙');
+    expect(wrapper!.find('.a2ui-message').exists()).toBe(false);
+    await wrapper!.find('button').trigger('click');
+    expect(actions()).toHaveLength(1);
   });
 
   it('runs a client function instead of emitting', async () => {

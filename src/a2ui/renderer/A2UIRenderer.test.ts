@@ -154,6 +154,26 @@ describe('submit rows', () => {
     expect(action.actionId).toMatch(/^s:__wv_auto_submit__s__button:\d+$/);
   });
 
+  it('makes a form that arrives in pieces send its data model, keeping what came before its root', async () => {
+    const [create, components, data] = columnForm({ sendDataModel: false });
+    const messages = reactive<unknown[]>([create]);
+    mountRenderer({ messages });
+    messages.push({
+      version: A2UI_VERSION,
+      updateDataModel: { surfaceId: 's', path: '/name', value: '预填' },
+    });
+    await nextTick();
+    messages.push(components);
+    await nextTick();
+    expect(surface().sendDataModel).toBe(true);
+    expect(surface().dataModel).toEqual({ name: '预填' });
+    messages.push({ ...data, updateDataModel: { surfaceId: 's', path: '/agree', value: true } });
+    await nextTick();
+    await submitButton().trigger('click');
+    const [[action]] = wrapper!.emitted('action') as [A2UIAction][];
+    expect(action.dataModel).toEqual({ name: '预填', agree: true });
+  });
+
   it('wraps a Card root in a new Column root holding the card and the row', () => {
     mountRenderer({
       messages: formMessages('s', [

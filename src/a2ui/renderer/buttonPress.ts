@@ -31,7 +31,7 @@ export function isButtonDisabled(ctx: EntryContext): boolean {
   return (
     ctx.disabled ||
     ctx.resolve(ctx.component.disabled) === true ||
-    !ctx.runtime.passesComponentChecks(ctx.surfaceId, ctx.component.id)
+    !ctx.runtime.passesComponentChecks(ctx.surfaceId, ctx.component.id, ctx.scopePath)
   );
 }
 

@@ -76,7 +76,7 @@ export function createEntryContext(entry: FlatEntry, options: EntryContextOption
     fieldId: fieldElementId(surfaceId, component.id, scopePath),
     label: displayText(resolve(component.label)),
     required: field && isFieldRequired(component, context()),
-    error: field ? runtime.getFieldError(surfaceId, component.id) : undefined,
+    error: field ? runtime.getFieldError(surfaceId, component.id, scopePath) : undefined,
     value: resolve(component.value),
     read,
     resolve,

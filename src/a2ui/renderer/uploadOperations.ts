@@ -4,6 +4,7 @@
 import { inject, provide, type InjectionKey } from 'vue';
 import type { Envelope } from '@/http/envelope';
 import { pickLocalFiles, uploadAttachment, type PickResult } from '@/platform/upload';
+import { ensureAiDataConsent } from '@/utils/aiDataConsent';
 import { openFilePreview } from '@/utils/common';
 
 export type { PickedFile, PickResult } from '@/platform/upload';
@@ -22,7 +23,9 @@ export interface UploadOperations {
 }
 
 export const appUploadOperations: UploadOperations = {
-  pickLocalFiles,
+  // What is picked is uploaded: on iOS only after the AI data-use consent, as attachments are.
+  pickLocalFiles: async () =>
+    (await ensureAiDataConsent()) ? pickLocalFiles() : { ok: false, reason: 'cancelled' },
   uploadAttachment: (path, name) => uploadAttachment(path, name),
   openFilePreview,
 };

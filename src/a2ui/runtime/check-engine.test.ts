@@ -30,6 +30,17 @@ const call = (name: string, args?: Loose, extra: Loose = {}): Loose => ({ call: 
 const run = (name: string, args?: Loose, model: JsonObject = {}) =>
   evaluateFunctionCall(call(name, args), surfaceContext(model));
 
+const UTC_DATE_TIME = {
+  timeZone: 'UTC',
+  year: 'numeric',
+  month: '2-digit',
+  day: '2-digit',
+  hour: '2-digit',
+  minute: '2-digit',
+  second: '2-digit',
+  hourCycle: 'h23',
+};
+
 describe('value predicates', () => {
   it.each<[unknown, boolean, boolean]>([
     [undefined, true, false],
@@ -95,7 +106,8 @@ describe('catalogue', () => {
     ['regex anchored', 'regex', { value: 'x123', pattern: '^\\d+$' }, false],
     ['regex pattern not text', 'regex', { value: 'a', pattern: 1 }, false],
     ['regex value not text', 'regex', { value: 12, pattern: '\\d' }, false],
-    ['regex back-reference refused', 'regex', { value: 'aa', pattern: '(a)\\1' }, false],
+    ['regex back-reference', 'regex', { value: 'aa', pattern: '(a)\\1' }, true],
+    ['regex look-ahead', 'regex', { value: 'abc1', pattern: '^(?=.*\\d)[a-z\\d]{4}$' }, true],
     ['length min only', 'length', { value: 'abc', min: 1 }, true],
     ['length min as text', 'length', { value: 'abc', min: '1' }, false],
     ['length min above max', 'length', { value: 'abc', min: 5, max: 2 }, false],
@@ -252,6 +264,51 @@ describe('formatting', () => {
       { value: 0, locale: 'en-US', options: { timeZone: 'UTC', year: 'numeric' } },
       '1970',
     ],
+    [
+      'formatDate offset without a colon',
+      'formatDate',
+      { value: '2024-05-01T08:30:00+0800', locale: 'en-US', options: UTC_DATE_TIME },
+      '05/01/2024, 00:30:00',
+    ],
+    [
+      'formatDate offset of hours only',
+      'formatDate',
+      { value: '2024-05-01T08:30-03', locale: 'en-US', options: UTC_DATE_TIME },
+      '05/01/2024, 11:30:00',
+    ],
+    [
+      'formatDate space in place of T',
+      'formatDate',
+      { value: '2024-05-01 08:30:15Z', locale: 'en-US', options: UTC_DATE_TIME },
+      '05/01/2024, 08:30:15',
+    ],
+    [
+      'formatDate basic form',
+      'formatDate',
+      { value: '20240501T083000Z', locale: 'en-US', options: UTC_DATE_TIME },
+      '05/01/2024, 08:30:00',
+    ],
+    [
+      'formatDate basic form with offset',
+      'formatDate',
+      { value: '20240501T083000+0800', locale: 'en-US', options: UTC_DATE_TIME },
+      '05/01/2024, 00:30:00',
+    ],
+    [
+      'formatDate basic form, fraction and lower-case t',
+      'formatDate',
+      { value: '20240501t083000,5-0130', locale: 'en-US', options: UTC_DATE_TIME },
+      '05/01/2024, 10:00:00',
+    ],
+    [
+      'formatDate offset crossing the year',
+      'formatDate',
+      { value: '2024-01-01 00:00:00+01:00', locale: 'en-US', options: UTC_DATE_TIME },
+      '12/31/2023, 23:00:00',
+    ],
+    ['formatDate basic calendar date', 'formatDate', { value: '20240501', locale: 'en-US' }, '05/01/2024'],
+    ['formatDate offset hour out of range', 'formatDate', { value: '2024-05-01T08:30:00+2400' }, ''],
+    ['formatDate basic form impossible day', 'formatDate', { value: '20230229T000000Z' }, ''],
     ['formatDate not ISO', 'formatDate', { value: 'May 1, 2024' }, ''],
     ['formatDate impossible day', 'formatDate', { value: '2024-02-30' }, ''],
     ['formatDate leap day', 'formatDate', { value: '2024-02-29', locale: 'en-US' }, '02/29/2024'],

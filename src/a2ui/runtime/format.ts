@@ -71,10 +71,12 @@ const DEFAULT_DATE_OPTIONS: Intl.DateTimeFormatOptions = {
   day: '2-digit',
 };
 
-// Anchored, with fixed-width fields: linear on any input.
-const ISO_DATE = /^(\d{4}|[+-]\d{6})(?:-(\d{2})(?:-(\d{2}))?)?$/;
+// ISO 8601 as servers send it: extended (2024-05-01T08:30:00+08:00) or basic (20240501T083000+0800)
+// form, "T" or a space between date and time, offsets with or without a colon. Anchored, with
+// fixed-width fields: linear on any input.
+const ISO_DATE = /^(\d{4}|[+-]\d{6})(?:-(\d{2})(?:-(\d{2}))?|(\d{2})(\d{2}))?$/;
 const ISO_DATE_TIME =
-  /^(\d{4}|[+-]\d{6})-(\d{2})-(\d{2})[Tt](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(?:[Zz]|[+-](\d{2}):(\d{2}))?$/;
+  /^(\d{4}|[+-]\d{6})(?:-(\d{2})-(\d{2})|(\d{2})(\d{2}))[Tt ](\d{2})(?::?(\d{2})(?::?(\d{2})(?:[.,](\d+))?)?)?([Zz]|([+-])(\d{2})(?::?(\d{2}))?)?$/;
 
 const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
 
@@ -87,6 +89,51 @@ function validCalendarDate(year: number, month: number, day: number): boolean {
   return month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth(year, month);
 }
 
+const number = (digits: string | undefined, fallback = 0) =>
+  digits === undefined ? fallback : Number(digits);
+
+/** A calendar date names a day where the user is: local midnight of that day. */
+function localDay(year: number, month: number, day: number): number {
+  // Read as UTC midnight (the JavaScript default) it would show as the day before west of
+  // Greenwich. setFullYear also keeps years 0 to 99 as they are.
+  const date = new Date(2000, 0, 1);
+  date.setFullYear(year, month - 1, day);
+  return date.getTime();
+}
+
+function parseDateTime(match: RegExpExecArray): number {
+  const [, yearText, extMonth, extDay, basicMonth, basicDay, hourText, minuteText, secondText, fraction] =
+    match;
+  const [zone, sign, offsetHourText, offsetMinuteText] = match.slice(10);
+  const year = Number(yearText);
+  const month = number(extMonth ?? basicMonth);
+  const day = number(extDay ?? basicDay);
+  const [hour, minute, second] = [number(hourText), number(minuteText), number(secondText)];
+  const [offsetHour, offsetMinute] = [number(offsetHourText), number(offsetMinuteText)];
+  if (
+    !validCalendarDate(year, month, day) ||
+    hour > 23 ||
+    minute > 59 ||
+    second > 59 ||
+    offsetHour > 23 ||
+    offsetMinute > 59
+  ) {
+    return NaN;
+  }
+  const millisecond = fraction === undefined ? 0 : Math.floor(Number(`0.${fraction}`) * 1000);
+  const date = new Date(0);
+  if (zone === undefined) {
+    // Without an offset a date-time is local time, as JavaScript reads it.
+    date.setFullYear(year, month - 1, day);
+    date.setHours(hour, minute, second, millisecond);
+    return date.getTime();
+  }
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(hour, minute, second, millisecond);
+  const offset = (offsetHour * 60 + offsetMinute) * 60_000;
+  return date.getTime() - (sign === '-' ? -offset : sign === '+' ? offset : 0);
+}
+
 /** A date from an ISO 8601 text or from epoch milliseconds; undefined when there is none. */
 export function parseDateValue(value: Value): Date | undefined {
   let time = NaN;
@@ -96,28 +143,18 @@ export function parseDateValue(value: Value): Date | undefined {
     const text = value.trim();
     const dateOnly = ISO_DATE.exec(text);
     if (dateOnly) {
-      const [year, month, day] = [Number(dateOnly[1]), Number(dateOnly[2] ?? 1), Number(dateOnly[3] ?? 1)];
+      const year = Number(dateOnly[1]);
+      const month = number(dateOnly[2] ?? dateOnly[4], 1);
+      const day = number(dateOnly[3] ?? dateOnly[5], 1);
       if (!validCalendarDate(year, month, day)) return undefined;
-      // A calendar date names a day where the user is; read as UTC midnight (the JavaScript
-      // default) it would show as the day before west of Greenwich.
-      const date = new Date(2000, month - 1, day);
-      date.setFullYear(year);
-      time = date.getTime();
+      time = localDay(year, month, day);
     } else {
       const dateTime = ISO_DATE_TIME.exec(text);
       if (!dateTime) return undefined;
-      const [, year, month, day, hour, minute, second, offsetHour, offsetMinute] = dateTime;
-      const fieldsValid =
-        validCalendarDate(Number(year), Number(month), Number(day)) &&
-        Number(hour) <= 23 &&
-        Number(minute) <= 59 &&
-        Number(second ?? 0) <= 59 &&
-        Number(offsetHour ?? 0) <= 23 &&
-        Number(offsetMinute ?? 0) <= 59;
-      if (!fieldsValid) return undefined;
-      time = Date.parse(text.replace('t', 'T').replace('z', 'Z'));
+      time = parseDateTime(dateTime);
     }
   }
+  // Outside the range of a JavaScript date the setters above give NaN.
   return Number.isNaN(time) ? undefined : new Date(time);
 }
 

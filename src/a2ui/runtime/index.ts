@@ -6,9 +6,9 @@
  * - binding, resolvers: binding forms (literal, `{ path }`, `{ call }`), `ResolveContext`, and the
  *   surface resolver (paths as written) and scoped resolver (paths made absolute under a scope).
  * - check-engine: the function catalogue, conditions, visibility and disablement. Agent logic
- *   never throws out of it and yields false on any failure; calls are bounded in depth and work,
- *   and agent regular expressions run on a linear-time automaton (regex/), never on the
- *   backtracking engine.
+ *   never throws out of it and yields false on any failure; calls are bounded in depth and work.
+ *   Agent regular expressions (regex/) run on a linear-time automaton where they can; the rest
+ *   reach the native engine only after a step-bounded walk has shown their search to be short.
  * - validation: field errors and their default messages, the probe-based required test, field
  *   statistics.
  * - messages, runtime, registry: the "v0.10" envelope, `A2UIRuntime` (state in a Vue shallowRef,
@@ -56,6 +56,7 @@ export {
 } from './check-engine';
 export {
   fieldError,
+  fieldErrorKey,
   fieldPath,
   fieldStats,
   isFieldRequired,
@@ -65,6 +66,7 @@ export {
   validateFields,
   type FieldStats,
 } from './validation';
+export { templateScopes, type TemplateScopes } from './scopes';
 export * from './records';
 export * from './messages';
 export { A2UIRuntime, A2UISurfaceNotFoundError } from './runtime';

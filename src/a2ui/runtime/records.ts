@@ -153,7 +153,7 @@ export interface UploadedFileEntry {
   id?: string;
 }
 
-/** Component id to message: only failing input fields have an entry. */
+/** Field key (`fieldErrorKey`: the component id, with the scope inside a template) to message; only failing input fields have an entry. */
 export type FieldErrorMap = ReadonlyMap<string, string>;
 
 /** Components by id, as the runtime keeps them or as a plain record. */

@@ -12,10 +12,10 @@ import {
   type ActionResponseMessage,
   type PendingAction,
 } from './messages';
-import { deleteAtPointer, setAtPointer } from './pointer';
+import { deleteAtPointer, getAtPointer, setAtPointer } from './pointer';
 import type { A2UIComponent, FieldErrorMap } from './records';
-import { resolveSurfaceValue, surfaceContext } from './resolvers';
-import { fieldError, isInputField, validateFields } from './validation';
+import { resolveSurfaceValue, scopedContext, surfaceContext } from './resolvers';
+import { fieldError, fieldErrorKey, isInputField, validateFields } from './validation';
 import { hasMember, isJsonObject, type JsonObject, type Value } from './value';
 
 const log = createLogger('a2ui/runtime/runtime');
@@ -137,6 +137,16 @@ export class A2UIRuntime {
     this.putSurface(this.refreshed({ ...surface, dataModel: setAtPointer(surface.dataModel, path, value) }));
   }
 
+  /**
+   * Whether the surface's actions carry its data model. The surface renderer sets it on a surface
+   * that gets a submit row only after its creation (the form arrived in pieces): creating the
+   * surface again would drop what was applied since.
+   */
+  setSendDataModel(surfaceId: string, sendDataModel: boolean): void {
+    const surface = this.requireSurface(surfaceId);
+    if (surface.sendDataModel !== sendDataModel) this.putSurface({ ...surface, sendDataModel });
+  }
+
   registerPendingAction(actionId: string | undefined, surfaceId: string, responsePath?: string): void {
     if (typeof actionId !== 'string' || actionId === '') return;
     this.pending.set(actionId, {
@@ -157,17 +167,25 @@ export class A2UIRuntime {
     return validationErrors.size === 0;
   }
 
-  getFieldError(surfaceId: string, componentId: string): string | undefined {
-    return this.getSurface(surfaceId)?.validationErrors.get(componentId);
+  /** The field's message; `scopePath` names the list element of a field inside a template. */
+  getFieldError(surfaceId: string, componentId: string, scopePath?: string): string | undefined {
+    return this.getSurface(surfaceId)?.validationErrors.get(fieldErrorKey(componentId, scopePath));
   }
 
-  /** False only for an existing button or input field that has an error right now. */
-  passesComponentChecks(surfaceId: string, componentId: string): boolean {
+  /**
+   * False only for an existing button or input field that has an error right now; inside a
+   * template its checks read the element at `scopePath`.
+   */
+  passesComponentChecks(surfaceId: string, componentId: string, scopePath?: string): boolean {
     const surface = this.getSurface(surfaceId);
     const component = surface?.componentMap.get(componentId);
     if (!surface || !component) return true;
     if (component.component !== 'Button' && !isInputField(component)) return true;
-    return fieldError(component, surfaceContext(surface.dataModel)) === undefined;
+    const context =
+      scopePath === undefined
+        ? surfaceContext(surface.dataModel)
+        : scopedContext((pointer) => getAtPointer(surface.dataModel, pointer), scopePath);
+    return fieldError(component, context) === undefined;
   }
 
   private createSurface(body: unknown): void {

@@ -263,6 +263,68 @@ describe('validateFields', () => {
   });
 });
 
+describe('validateFields inside repeated templates', () => {
+  const components = (extra: A2UIComponent[] = []): A2UIComponent[] => [
+    { id: 'root', component: 'Column', children: ['parties'] },
+    { id: 'parties', component: 'List', children: { path: '/parties', componentId: 'party' } },
+    { id: 'party', component: 'Card', child: 'partyFields' },
+    { id: 'partyFields', component: 'Column', children: ['name', 'contacts'] },
+    {
+      id: 'name',
+      component: 'TextField',
+      label: { path: 'role' },
+      value: { path: 'name' },
+      checks: [{ condition: required('name') }],
+      visibleWhen: { conditions: [{ path: 'skip', operator: 'falsy' }] },
+    },
+    { id: 'contacts', component: 'Column', children: { path: 'phones', componentId: 'phone' } },
+    {
+      id: 'phone',
+      component: 'TextField',
+      label: '电话',
+      value: { path: 'number' },
+      checks: [{ condition: { call: 'regex', args: { value: { path: 'number' }, pattern: '^\\d{11}$' } } }],
+    },
+    ...extra,
+  ];
+  const errorsOf = (model: JsonObject, extra?: A2UIComponent[]) => [
+    ...validateFields(new Map(components(extra).map((c) => [c.id, c])), surfaceContext(model)),
+  ];
+
+  it.each<[string, JsonObject, [string, string][]]>([
+    ['no list at all', {}, []],
+    ['an empty list', { parties: [] }, []],
+    [
+      'an empty name in the second item',
+      {
+        parties: [
+          { role: '原告', name: '甲' },
+          { role: '被告', name: '' },
+        ],
+      },
+      [['/parties/1:name', '请填写被告']],
+    ],
+    ['an item that hides its name', { parties: [{ role: '原告', name: '', skip: true }] }, []],
+    [
+      'a nested list with one bad number',
+      { parties: [{ name: '甲', phones: [{ number: '13800138000' }, { number: '12' }] }] },
+      [['/parties/0/phones/1:phone', '电话格式不正确']],
+    ],
+  ])('%s', (_label, model, expected) => {
+    expect(errorsOf(model)).toEqual(expected);
+  });
+
+  it('still checks a field outside any template under its id, read as written', () => {
+    const own: A2UIComponent = {
+      id: 'own',
+      component: 'TextField',
+      value: { path: '/own' },
+      checks: [{ condition: required('/own') }],
+    };
+    expect(errorsOf({ parties: [{ name: '甲' }] }, [own])).toEqual([['own', '请填写该字段']]);
+  });
+});
+
 describe('fieldStats', () => {
   const components = (values: [string, JsonValue | undefined][]): Map<string, A2UIComponent> =>
     new Map(

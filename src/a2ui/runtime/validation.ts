@@ -4,6 +4,8 @@
 import { isPathBinding, withPathOverride, type ResolveContext } from './binding';
 import { checkCall, evaluateFunctionCall, isDisabled, isRequiredKind, isVisible } from './check-engine';
 import { getAtPointer } from './pointer';
+import { scopedContext } from './resolvers';
+import { templateScopes } from './scopes';
 import {
   componentEntries,
   INPUT_FIELD_TYPES,
@@ -173,13 +175,31 @@ export function isFieldRequired(component: A2UIComponent, context: ResolveContex
   return checksOf(component).some((check) => isRequiredCheck(component, check, context));
 }
 
-/** Errors of every input field of the map (buttons excluded), under the surface's context. */
+/** The key of a field's message: its id, or for an element of a repeated template "{scope}:{id}". */
+export function fieldErrorKey(componentId: string, scopePath?: string): string {
+  return scopePath === undefined ? componentId : `${scopePath}:${componentId}`;
+}
+
+/**
+ * Errors of every input field of the map (buttons excluded), under the surface's context. A field
+ * drawn by a repeated template is checked once per list element, with its paths read inside that
+ * element, and its messages are kept under `fieldErrorKey` with the element's scope.
+ */
 export function validateFields(components: ComponentMap, context: ResolveContext): FieldErrorMap {
   const errors = new Map<string, string>();
+  const read = (pointer: string) => context.resolvePathValue(pointer);
+  const { templated, scopes } = templateScopes(components, read);
   for (const [id, component] of componentEntries(components)) {
     if (!isInputField(component)) continue;
-    const message = fieldError(component, context);
-    if (message !== undefined) errors.set(id, message);
+    if (!templated.has(id)) {
+      const message = fieldError(component, context);
+      if (message !== undefined) errors.set(id, message);
+      continue;
+    }
+    for (const scopePath of scopes.get(id) ?? []) {
+      const message = fieldError(component, scopedContext(read, scopePath));
+      if (message !== undefined) errors.set(fieldErrorKey(id, scopePath), message);
+    }
   }
   return errors;
 }

@@ -42,13 +42,15 @@ describe('AnswerMarkdown.parse', () => {
   });
 
   it('keeps web references with titles that look like schemes', () => {
+    // Logos written in answer text load only from the service's own origins.
+    const logo = `${location.origin}/logo.png`;
     const html = AnswerMarkdown.parse(
-      '<span website-title="Note: 合同法解读" website-url="https://law.example.cn/x" website-logo="https://law.example.cn/logo.png" website-name="无">[1]</span>',
+      `<span website-title="Note: 合同法解读" website-url="https://law.example.cn/x" website-logo="${logo}" website-name="无">[1]</span>`,
     );
     const link = dom(html).querySelector('a');
     expect(link?.getAttribute('website-title')).toBe('Note: 合同法解读');
     expect(link?.getAttribute('website-url')).toBe('https://law.example.cn/x');
-    expect(link?.getAttribute('website-logo')).toBe('https://law.example.cn/logo.png');
+    expect(link?.getAttribute('website-logo')).toBe(logo);
     expect(link?.getAttribute('website-name')).toBe('无');
   });
 });

@@ -4,6 +4,7 @@ import MarkdownIt from 'markdown-it';
 import { mapOutsideCode, openFenceAtEnd, splitCodeSegments } from './codeSegments';
 import { sanitizeAnswerHtml } from './sanitize';
 import { escapedText, type SafeHtml } from './safeHtml';
+import { neutralizeBidiControls } from '@/utils/bidi';
 
 export type { SafeHtml } from './safeHtml';
 
@@ -31,9 +32,12 @@ export function spansToLinks(text: string): string {
   );
 }
 
-/** The Markdown source before rendering: code left alone, spans turned into links elsewhere. */
+/**
+ * The Markdown source before rendering: code left alone, spans turned into links elsewhere, and
+ * bidirectional controls made inert everywhere (see utils/bidi).
+ */
 export function prepareAnswerSource(text: string): string {
-  return mapOutsideCode(text, spansToLinks);
+  return mapOutsideCode(neutralizeBidiControls(text), spansToLinks);
 }
 
 function render(source: string, fallbackText: string): SafeHtml {

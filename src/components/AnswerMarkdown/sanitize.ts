@@ -1,8 +1,11 @@
 // Answer HTML comes from an agent: after Markdown rendering only what the message view needs is
 // kept: text formatting, tables, images and links to web, phone and mail addresses, and the
 // reference attributes that tapped links report. Nothing that runs, loads frames or posts forms.
+// Images load only from the service's own origins: an image address written into the text is
+// fetched as soon as it arrives, so any other host would learn whatever the text put into it.
 import DOMPurify from 'dompurify';
 import { createLogger } from '@/utils/log';
+import { isServiceAddress } from '@/utils/serviceOrigins';
 import type { SafeHtml } from './safeHtml';
 
 const logger = createLogger('components/AnswerMarkdown/sanitize');
@@ -61,21 +64,32 @@ const ALLOWED_TAGS = [
   'ul',
 ];
 
-const ALLOWED_ATTR = [
-  'href',
-  'src',
-  'alt',
-  'title',
-  'class',
-  'colspan',
-  'rowspan',
-  'start',
-  ...REFERENCE_ATTRIBUTES,
-];
+const ALLOWED_ATTR = ['href', 'src', 'alt', 'title', 'class', ...REFERENCE_ATTRIBUTES];
+
+/**
+ * Attributes that carry no address, with the values they may take: list numbering and table
+ * layout. They are plain values, so the address check must not judge them.
+ */
+interface PlainAttribute {
+  tags: ReadonlySet<string>;
+  value: RegExp;
+}
+const LISTS = new Set(['OL']);
+const CELLS = new Set(['TD', 'TH']);
+const PLAIN_ATTRIBUTES = new Map<string, PlainAttribute>([
+  ['start', { tags: LISTS, value: /^-?\d{1,9}$/ }],
+  ['reversed', { tags: LISTS, value: /^(?:|reversed)$/i }],
+  ['colspan', { tags: CELLS, value: /^\d{1,4}$/ }],
+  ['rowspan', { tags: CELLS, value: /^\d{1,4}$/ }],
+  ['align', { tags: CELLS, value: /^(?:left|right|center|justify)$/i }],
+]);
 
 /** Attributes that hold addresses: only these schemes survive. */
 const ADDRESS_ATTRIBUTES = new Set(['href', 'src', 'website-url', 'website-logo']);
 export const SAFE_ADDRESS = /^(?:https?:|tel:|mailto:)/i;
+
+/** Images that may load from outside the service: none. */
+const IMAGE_ADDRESS_ATTRIBUTES = new Set(['src', 'website-logo']);
 
 /** Class names the view's own styles react to: the cursor and code languages. */
 const ALLOWED_CLASS = /^(?:cursor|language-[\w-]{1,40})$/;
@@ -89,11 +103,27 @@ function keptClasses(value: string): string {
 
 type Purifier = ReturnType<typeof DOMPurify>;
 
+/** markdown-it writes a table column's alignment as a style, which is not kept: it becomes `align`. */
+const TEXT_ALIGN_STYLE = /^\s*text-align\s*:\s*(left|right|center)\s*;?\s*$/i;
+
+/**
+ * What an image from outside the service is shown as: a link to its address, tapped like any
+ * other. The same wherever the image stands, so that an image sanitised on its own (as growing
+ * blocks do) becomes what it becomes inside the whole answer.
+ */
+function foreignImageLink(image: Element, address: string): Element {
+  const link = image.ownerDocument.createElement('a');
+  link.setAttribute('href', address);
+  link.textContent = image.getAttribute('alt')?.trim() || address;
+  return link;
+}
+
 const CONFIG = {
   ALLOWED_TAGS,
-  ALLOWED_ATTR,
+  ALLOWED_ATTR: [...ALLOWED_ATTR, ...PLAIN_ATTRIBUTES.keys()],
   // Reference names and titles are plain text, not addresses: DOMPurify must not judge them as URLs.
-  ADD_URI_SAFE_ATTR: ['law', 'num', 'case', 'website-title', 'website-name'],
+  // The plain attributes are checked against their own patterns instead.
+  ADD_URI_SAFE_ATTR: ['law', 'num', 'case', 'website-title', 'website-name', ...PLAIN_ATTRIBUTES.keys()],
   ALLOWED_URI_REGEXP: SAFE_ADDRESS,
   ALLOW_DATA_ATTR: false,
   ALLOW_ARIA_ATTR: false,
@@ -101,10 +131,31 @@ const CONFIG = {
 
 function configuredPurifier(config: typeof CONFIG & { RETURN_DOM_FRAGMENT?: boolean }): Purifier {
   const purifier = DOMPurify();
-  purifier.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (ADDRESS_ATTRIBUTES.has(data.attrName)) {
+  purifier.addHook('uponSanitizeElement', (node) => {
+    if (node.nodeName !== 'IMG') return;
+    const image = node as Element;
+    const address = image.getAttribute('src')?.trim() ?? '';
+    // An image without a usable address loads nothing; its src is dropped below.
+    if (!/^https?:/i.test(address) || isServiceAddress(address)) return;
+    // Replaced before its attributes are read: the sanitiser goes on with the replacement.
+    image.replaceWith(foreignImageLink(image, address));
+  });
+  purifier.addHook('beforeSanitizeAttributes', (node) => {
+    if (node.nodeName !== 'TD' && node.nodeName !== 'TH') return;
+    const element = node as Element;
+    const align = TEXT_ALIGN_STYLE.exec(element.getAttribute('style') ?? '')?.[1];
+    if (align && !element.hasAttribute('align')) element.setAttribute('align', align.toLowerCase());
+  });
+  purifier.addHook('uponSanitizeAttribute', (node, data) => {
+    const plain = PLAIN_ATTRIBUTES.get(data.attrName);
+    if (plain) {
+      if (!plain.tags.has(node.nodeName) || !plain.value.test(data.attrValue.trim())) data.keepAttr = false;
+    } else if (ADDRESS_ATTRIBUTES.has(data.attrName)) {
       // DOMPurify lets data: through on images; addresses here are web, phone or mail only.
-      if (!SAFE_ADDRESS.test(data.attrValue.trim())) data.keepAttr = false;
+      const address = data.attrValue.trim();
+      if (!SAFE_ADDRESS.test(address)) data.keepAttr = false;
+      else if (IMAGE_ADDRESS_ATTRIBUTES.has(data.attrName) && !isServiceAddress(address))
+        data.keepAttr = false;
     } else if (data.attrName === 'class') {
       data.attrValue = keptClasses(data.attrValue);
       if (!data.attrValue) data.keepAttr = false;

@@ -11,6 +11,10 @@
 //   from what was last applied, so the row comes back when a surface returns to "draft".
 // - A draft restore is decided once per surface (see A2UIRenderer), so it never undoes messages
 //   that arrive later (receipts, values set by local actions).
+// - Whether a surface sends its data model is a setting at the end of the list: a form that
+//   arrives in pieces gets its submit row (and so needs its data model sent) only once its
+//   components are in, after its `createSurface` was applied as sent. Applying a changed
+//   `createSurface` again would reset the surface and lose what arrived in between.
 import { A2UI_VERSION, isJsonObject, messageKind, type DataModel } from '@/a2ui/runtime';
 import { createLogger } from '@/utils/log';
 import { needsSubmitRow, submitRowMessage } from './submitRow';
@@ -18,7 +22,7 @@ import { submissionStatus, type SurfaceSummary } from './summary';
 
 const log = createLogger('a2ui/renderer/surface/effectiveMessages');
 
-export interface EffectiveMessage {
+export interface EnvelopeEntry {
   /** "input": one of the given messages; "slot": made by the renderer. */
   origin: 'input' | 'slot';
   identity: string;
@@ -26,6 +30,15 @@ export interface EffectiveMessage {
   /** JSON text of the message to apply. */
   text: string;
 }
+
+/** The value a surface's `sendDataModel` must have; set on the surface, never by re-creating it. */
+export interface SendDataModelEntry {
+  origin: 'setting';
+  surfaceId: string;
+  sendDataModel: boolean;
+}
+
+export type EffectiveMessage = EnvelopeEntry | SendDataModelEntry;
 
 export interface EffectiveOptions {
   readonly: boolean;
@@ -49,10 +62,12 @@ function withSendDataModel(message: Record<string, unknown>): unknown {
   return { ...message, createSurface: { ...body, sendDataModel: true } };
 }
 
-function createdSurface(message: unknown): string | undefined {
+function createdSurface(message: unknown): { surfaceId: string; sendDataModel: boolean } | undefined {
   if (messageKind(message) !== 'createSurface') return undefined;
   const body = (message as Record<string, unknown>).createSurface;
-  return isJsonObject(body) && typeof body.surfaceId === 'string' ? body.surfaceId : undefined;
+  return isJsonObject(body) && typeof body.surfaceId === 'string'
+    ? { surfaceId: body.surfaceId, sendDataModel: body.sendDataModel === true }
+    : undefined;
 }
 
 export function effectiveMessages(
@@ -68,15 +83,20 @@ export function effectiveMessages(
 
   const out: EffectiveMessage[] = [];
   const occurrences = new Map<string, number>();
+  /** Per surface: `sendDataModel` of its latest `createSurface`, as the agent sent it. */
+  const sent = new Map<string, boolean>();
   for (const message of list) {
     if (!isJsonObject(message)) continue;
     const original = jsonText(message);
     if (original === undefined) continue;
     const occurrence = (occurrences.get(original) ?? 0) + 1;
     occurrences.set(original, occurrence);
-    const surfaceId = createdSurface(message);
+    const created = createdSurface(message);
+    if (created) sent.set(created.surfaceId, created.sendDataModel);
     const text =
-      surfaceId !== undefined && withRow.has(surfaceId) ? jsonText(withSendDataModel(message)) : original;
+      created !== undefined && withRow.has(created.surfaceId)
+        ? jsonText(withSendDataModel(message))
+        : original;
     if (text === undefined) continue;
     out.push({ origin: 'input', identity: `input:${occurrence}:${original}`, token: original, text });
   }
@@ -106,6 +126,10 @@ export function effectiveMessages(
     const text = jsonText(submitRowMessage(summary, options.submitDisabled, isDraft));
     if (text !== undefined)
       out.push({ origin: 'slot', identity: `submit-row:${summary.surfaceId}`, token: text, text });
+  }
+
+  for (const [surfaceId, sendDataModel] of sent) {
+    out.push({ origin: 'setting', surfaceId, sendDataModel: sendDataModel || withRow.has(surfaceId) });
   }
   return out;
 }

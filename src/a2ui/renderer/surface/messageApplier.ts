@@ -1,4 +1,5 @@
-// Applies effective messages to a runtime, each identity at most once per token.
+// Applies effective messages to a runtime, each identity at most once per token, and brings each
+// surface's `sendDataModel` to the value the list asks for.
 import { getAtPointer, hasMember, isJsonObject, messageKind, type A2UIRuntime } from '@/a2ui/runtime';
 import { createLogger } from '@/utils/log';
 import type { EffectiveMessage } from './effectiveMessages';
@@ -28,6 +29,13 @@ export class MessageApplier {
    */
   apply(runtime: A2UIRuntime, messages: readonly EffectiveMessage[]): void {
     for (const message of messages) {
+      if (message.origin === 'setting') {
+        const surface = runtime.getSurface(message.surfaceId);
+        if (surface && surface.sendDataModel !== message.sendDataModel) {
+          runtime.setSendDataModel(message.surfaceId, message.sendDataModel);
+        }
+        continue;
+      }
       if (this.applied.get(message.identity) === message.token) continue;
       // A copy: the runtime keeps what it is given, and the caller's list may be changed later.
       const envelope: unknown = JSON.parse(message.text);

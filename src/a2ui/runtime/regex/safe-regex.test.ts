@@ -38,21 +38,29 @@ describe('safeRegexTest', () => {
   it.each([
     ['(', 'invalid'],
     ['a**', 'invalid'],
-    ['(a)\\1', 'unsupported'],
-    ['(?<n>a)\\k<n>', 'unsupported'],
-    ['(?=a)a', 'unsupported'],
-    ['(?<!a)b', 'unsupported'],
-    ['a{100000}', 'too-large'],
-    ['((a{50}){50}){50}', 'too-large'],
+    ['a{500000}', 'too-large'],
+    ['((a{100}){100}){100}', 'too-large'],
     ['(){1000000000}', 'too-large'],
   ])('refuses %s as %s', (pattern, reason) => {
     expect(compilePattern(pattern)).toEqual({ ok: false, reason });
     expect(safeRegexTest(pattern, 'aaaa')).toBe(false);
   });
 
+  it.each([
+    ['(a)\\1', 'aa', true],
+    ['(?<n>a)\\k<n>', 'ab', false],
+    ['(?=a)a', 'ba', true],
+    ['(?<!a)b', 'ab', false],
+    ['a{100000}', 'aaaa', false],
+    ['((a{50}){50}){50}', 'a'.repeat(125_000), true],
+  ])('answers %s, once refused, as the native engine does', (pattern, input, expected) => {
+    expect(compilePattern(pattern).ok).toBe(true);
+    expect(safeRegexTest(pattern, input)).toBe(expected);
+  });
+
   it('logs a refused pattern once', () => {
-    safeRegexTest('(?=refused-once)', 'x');
-    safeRegexTest('(?=refused-once)', 'x');
+    safeRegexTest('(?:x{1000}){1000}refused-once', 'x');
+    safeRegexTest('(?:x{1000}){1000}refused-once', 'x');
     expect(fakePlatform.logs.filter((line) => line.message === '[A2UI] regex pattern refused')).toHaveLength(
       1,
     );

@@ -491,6 +491,36 @@ describe('a form inside an answer', () => {
     wrapper.unmount();
   });
 
+  it('submits a form whose messages arrived in pieces, with the values sent before its components', async () => {
+    registerStageComponent('a2ui', A2uiStage);
+    const [create, components] = formMessages('s', [
+      { id: 'root', component: 'Column', children: ['name'] },
+      nameField,
+    ]);
+    const stage = formStage(FORM_STAGE, [create]);
+    const submission = setUp([formRecord([stage])]);
+    const wrapper = mount(Chat, {
+      props: { message: state.records[0], consultId: 7, mode: 'chat', loadingStageId: 0 },
+      attrs: {
+        onDispatchA2uiAction: (id: number, action: unknown) => submission.dispatchA2uiAction(id, action),
+      },
+      global: { stubs: { teleport: true } },
+    });
+    const pieces = stageOf().data.a2uiMessages!;
+    pieces.push({ version: A2UI_VERSION, updateDataModel: { surfaceId: 's', path: '/name', value: '预填' } });
+    await nextTick();
+    pieces.push(components);
+    await nextTick();
+
+    await wrapper.find('button.a2ui-button').trigger('click');
+    await settle();
+    expect(toastTitles()).toEqual([]);
+    expect(JSON.parse(fake.last().body ?? '').a2uiMessage.metadata.a2uiClientDataModel).toEqual({
+      name: '预填',
+    });
+    wrapper.unmount();
+  });
+
   it('frames a form on the user record and leaves it without a submit row', () => {
     registerStageComponent('a2ui', A2uiStage);
     const record = { ...formRecord(), role: 'user' as const };
