@@ -7,7 +7,7 @@ export type Component = { id: string; component: string } & { [member: string]: 
 /** One message of a form; every one names the protocol version it speaks. */
 export type Message = { version: string } & { [member: string]: Json };
 
-/** createSurface, the components and the starting values of one form. */
+/** createSurface, the components and the starting values of one form that sends its data back. */
 export function formMessages(
   catalogId: string,
   surfaceId: string,
@@ -15,10 +15,28 @@ export function formMessages(
   value: Json,
 ): Message[] {
   return [
-    { version: A2UI_VERSION, createSurface: { surfaceId, catalogId, sendDataModel: true } },
-    { version: A2UI_VERSION, updateComponents: { surfaceId, components } },
-    { version: A2UI_VERSION, updateDataModel: { surfaceId, path: '/', value } },
+    createSurface(catalogId, surfaceId, { sendDataModel: true }),
+    updateComponents(surfaceId, components),
+    updateDataModel(surfaceId, value),
   ];
+}
+
+/** The messages one at a time, for forms sent in another order or in pieces. */
+export function createSurface(
+  catalogId: string,
+  surfaceId: string,
+  extra: Record<string, Json> = {},
+): Message {
+  return { version: A2UI_VERSION, createSurface: { surfaceId, catalogId, ...extra } };
+}
+
+export function updateComponents(surfaceId: string, components: Component[]): Message {
+  return { version: A2UI_VERSION, updateComponents: { surfaceId, components } };
+}
+
+/** The form's values from the top (path "/"). */
+export function updateDataModel(surfaceId: string, value: Json): Message {
+  return { version: A2UI_VERSION, updateDataModel: { surfaceId, path: '/', value } };
 }
 
 /** An input whose value lives at `path` of the form's data. */

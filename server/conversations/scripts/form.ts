@@ -3,7 +3,8 @@ import type { A2uiMessage } from '../types';
 import { checkBox, choice, column, dateField, formMessages, text, textField } from '../../a2ui/forms';
 
 export const LABOR_FORM_SURFACE = 'labor-claim-intake';
-const LEGAL_INTAKE_CATALOG = 'hengzhi.legal-intake.v1';
+/** The catalogue of the forms scripted answers ask with. */
+export const LEGAL_INTAKE_CATALOG = 'hengzhi.legal-intake.v1';
 
 export const LEAVE_REASONS: Record<string, string> = {
   dismissed: '公司单方辞退',
