@@ -3,7 +3,7 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifySchema } from 'fastify';
 import { buildApp, normalizeOrigin } from './app';
 import { askable, login, uploadFile } from './conversations/testkit';
 import { inlineScriptHashes } from './security';
@@ -149,12 +149,12 @@ describe('every route', () => {
 
   /** Every route of the back-end as it registers them (answers to HEAD are GET's, sockets are tested apart). */
   async function allRoutes() {
-    const routes: Array<{ method: string; url: string }> = [];
+    const routes: Array<{ method: string; url: string; schema?: FastifySchema }> = [];
     const built = await start({
       onRoute: (route) => {
         if (route.websocket) return;
         for (const method of [route.method].flat())
-          if (method !== 'HEAD') routes.push({ method, url: route.url });
+          if (method !== 'HEAD') routes.push({ method, url: route.url, schema: route.schema });
       },
     });
     const address = (url: string) =>
@@ -170,6 +170,27 @@ describe('every route', () => {
     }
     return JSON.parse(reply.body) as Record<string, unknown>;
   }
+
+  /** Calls that read no body (the upload reads its parts itself). */
+  const NO_BODY = new Set([
+    'POST /api/v1/users/logout',
+    'DELETE /api/v1/users/account',
+    'POST /api/v1/conversations',
+    'DELETE /api/v1/conversations/:conversationId',
+    'POST /api/v1/conversations/:conversationId/read',
+    'POST /api/v1/files/upload',
+    'POST /__test/reset',
+    'DELETE /__test/stream-fault',
+  ]);
+
+  it('declare the path parameters and the body they read in their schema', async () => {
+    const { routes } = await allRoutes();
+    for (const { method, url, schema } of routes) {
+      const label = `${method} ${url}`;
+      if (/[:*]/.test(url)) expect(schema?.params, label).toBeDefined();
+      if (method !== 'GET' && !NO_BODY.has(label)) expect(schema?.body, label).toBeDefined();
+    }
+  });
 
   it('answers a body that is not JSON in the envelope, logged in or not', async () => {
     const { app, routes, address } = await allRoutes();
