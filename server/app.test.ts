@@ -254,16 +254,21 @@ describe('refusals of a route schema', () => {
     ],
     ['GET', '/api/v1/files/equipment-contract/download_docx?type=3', null, '参数错误'],
     ['POST', '/api/v1/conversations/input_scene', { text: ' ' }, '请输入问题内容'],
+    ['POST', '/api/v1/conversations/input_analyze', [], '请输入问题内容'],
+    ['POST', '/api/v1/conversations/OWN/share', 'all', '请选择需要分享的消息'],
     ['POST', '/api/v1/users/login/univerify', { openid: 'oid' }, '一键登录参数缺失'],
   ] as const)('%s %s %j keeps its message', async (method, url, body, message) => {
     const { app } = await start();
     const token = await login(app);
     const { conversationId } = await askable(app, token, '先问一个');
+    // Objects are sent for the conversation just made; anything else as it is.
+    const sent =
+      typeof body === 'object' && body !== null && !Array.isArray(body) ? { conversationId, ...body } : body;
     const reply = await app.inject({
       method,
       url: url.replace('OWN', String(conversationId)),
-      headers: { token },
-      ...(body ? { payload: { conversationId, ...body } } : {}),
+      headers: { token, 'content-type': 'application/json' },
+      ...(sent === null ? {} : { payload: JSON.stringify(sent) }),
     });
     expect([reply.statusCode, reply.json()]).toEqual([200, { code: 4000, message, data: null }]);
   });

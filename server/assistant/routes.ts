@@ -23,7 +23,7 @@ const questionSchema = {
     properties: { text: filledText, scene: text },
   },
 } as const;
-const config = { invalid: { '/text': ASK_FOR_TEXT } satisfies InvalidMessages };
+const config = { invalid: { '': ASK_FOR_TEXT, '/text': ASK_FOR_TEXT } satisfies InvalidMessages };
 
 /** The question without surrounding spaces, or null when it is too long to read. */
 function questionOf(body: QuestionBody): string | null {

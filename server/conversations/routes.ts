@@ -94,6 +94,7 @@ const shareSchema = {
   },
 } as const;
 const shareInvalid: InvalidMessages = {
+  '': '请选择需要分享的消息',
   '/recordIds': '请选择需要分享的消息',
   '/recordIds/*': '分享的消息不存在',
 };
