@@ -3,9 +3,8 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifySchema } from 'fastify';
 import { buildApp, normalizeOrigin } from './app';
-import { conversationStoreOf } from './conversations';
 import { askable, login, uploadFile } from './conversations/testkit';
 import { inlineScriptHashes } from './security';
 import { UPLOAD_LOCAL_PAGE } from './uploads/page';
@@ -128,6 +127,183 @@ describe('every call answers in the envelope', () => {
   });
 });
 
+describe('every route', () => {
+  /** Calls that anyone may make; every other call of the JSON interface needs a login. */
+  const PUBLIC = new Set([
+    'POST /api/v1/users/login_token',
+    'POST /api/v1/users/login',
+    'POST /api/v1/users/login/univerify',
+    'POST /api/v1/users/logout',
+    'GET /api/v1/organizations/by_invite_code/:inviteCode',
+    'GET /api/v1/conversations/share/:shareId',
+    'GET /api/v1/conversations/share/:shareId/sample',
+    'GET /api/v1/conversations/share/:shareId/stream',
+  ]);
+  const SAMPLE_PARAMS: Record<string, string> = {
+    conversationId: '1',
+    recordId: '1001',
+    fileId: 'equipment-contract',
+    shareId: 'demo-labor-replay',
+    inviteCode: 'HZDEMO',
+  };
+
+  /** Every route of the back-end as it registers them (answers to HEAD are GET's, sockets are tested apart). */
+  async function allRoutes() {
+    const routes: Array<{ method: string; url: string; schema?: FastifySchema }> = [];
+    const built = await start({
+      onRoute: (route) => {
+        if (route.websocket) return;
+        for (const method of [route.method].flat())
+          if (method !== 'HEAD') routes.push({ method, url: route.url, schema: route.schema });
+      },
+    });
+    const address = (url: string) =>
+      url.replace(/:(\w+)/g, (_, name: string) => SAMPLE_PARAMS[name] ?? 'x').replace(/\*$/, 'x');
+    return { ...built, routes, address };
+  }
+
+  /** The envelope of a reply, or the data of the error block a stream opens with. */
+  function envelopeOf(reply: { headers: Record<string, unknown>; body: string }) {
+    if (String(reply.headers['content-type']).startsWith('text/event-stream')) {
+      const data = /^event:error\ndata:(.*)$/m.exec(reply.body)?.[1];
+      return { ...(JSON.parse(data ?? '{}') as Record<string, unknown>), data: null };
+    }
+    return JSON.parse(reply.body) as Record<string, unknown>;
+  }
+
+  /** Calls that read no body (the upload reads its parts itself). */
+  const NO_BODY = new Set([
+    'POST /api/v1/users/logout',
+    'DELETE /api/v1/users/account',
+    'POST /api/v1/conversations',
+    'DELETE /api/v1/conversations/:conversationId',
+    'POST /api/v1/conversations/:conversationId/read',
+    'POST /api/v1/files/upload',
+    'POST /__test/reset',
+    'DELETE /__test/stream-fault',
+  ]);
+
+  it('declare the path parameters and the body they read in their schema', async () => {
+    const { routes } = await allRoutes();
+    for (const { method, url, schema } of routes) {
+      const label = `${method} ${url}`;
+      if (/[:*]/.test(url)) expect(schema?.params, label).toBeDefined();
+      if (method !== 'GET' && !NO_BODY.has(label)) expect(schema?.body, label).toBeDefined();
+    }
+  });
+
+  it('answers a body that is not JSON in the envelope, logged in or not', async () => {
+    const { app, routes, address } = await allRoutes();
+    const token = await login(app, DEMO_PHONE);
+    const withBodies = routes.filter((route) => route.method !== 'GET');
+    expect(withBodies.length).toBeGreaterThan(10);
+    for (const { method, url } of withBodies)
+      for (const headers of [{ token }, {}]) {
+        const label = `${method} ${url} ${JSON.stringify(headers)}`;
+        const reply = await app.inject({
+          method: method as 'POST',
+          url: address(url),
+          headers: { ...headers, 'content-type': 'application/json' },
+          payload: '{"content": "半截',
+        });
+        const envelope = JSON.parse(reply.body) as Record<string, unknown>;
+        expect(Object.keys(envelope).sort(), label).toEqual(['code', 'data', 'message']);
+        // Without a login the hook refuses before the body is read (streams tell it in the stream).
+        const refusedFirst =
+          !('token' in headers) && url.startsWith('/api/v1/') && !PUBLIC.has(`${method} ${url}`);
+        if (refusedFirst) expect([2002, 4000], label).toContain(envelope.code);
+        else expect([reply.statusCode, envelope.code], label).toEqual([400, 4000]);
+      }
+  });
+
+  it('asks for a login in the envelope on every call of the JSON interface but the public ones', async () => {
+    const { app, routes, address } = await allRoutes();
+    const calls = routes.filter(
+      ({ method, url }) => url.startsWith('/api/v1/') && !PUBLIC.has(`${method} ${url}`),
+    );
+    expect(calls.length).toBeGreaterThan(15);
+    for (const { method, url } of calls) {
+      const label = `${method} ${url}`;
+      const reply = await app.inject({
+        method: method as 'GET',
+        url: address(url),
+        ...(method === 'GET' ? {} : { payload: {} }),
+      });
+      const envelope = envelopeOf(reply);
+      expect(Object.keys(envelope).sort(), label).toEqual(['code', 'data', 'message']);
+      expect([envelope.code, envelope.message], label).toEqual([2002, '登录已失效']);
+    }
+  });
+});
+
+describe('refusals of a route schema', () => {
+  const long = '问'.repeat(20_001);
+  it.each([
+    ['POST', '/api/v1/conversations/user_record', { content: { a: 1 } }, '问题内容格式错误'],
+    ['POST', '/api/v1/conversations/user_record', { content: long }, '问题内容过长'],
+    ['POST', '/api/v1/conversations/user_record', { content: '问', fileIds: '1' }, '附件最多10个'],
+    ['POST', '/api/v1/conversations/user_record', { content: '问', fileIds: [''] }, '附件格式错误'],
+    ['POST', '/api/v1/conversations/user_record', { content: '问', a2uiMessages: [1] }, '表单内容格式错误'],
+    ['POST', '/api/v1/conversations/OWN/share', {}, '请选择需要分享的消息'],
+    ['POST', '/api/v1/conversations/OWN/share', { recordIds: [{}] }, '分享的消息不存在'],
+    [
+      'GET',
+      '/api/v1/conversations/law?law=%E6%B0%91%E6%B3%95%E5%85%B8&num=%20',
+      null,
+      '请提供法规名称和条文序号',
+    ],
+    ['GET', '/api/v1/files/equipment-contract/download_docx?type=3', null, '参数错误'],
+    ['POST', '/api/v1/conversations/input_scene', { text: ' ' }, '请输入问题内容'],
+    ['POST', '/api/v1/conversations/input_analyze', [], '请输入问题内容'],
+    ['POST', '/api/v1/conversations/OWN/share', 'all', '请选择需要分享的消息'],
+    ['POST', '/api/v1/users/login/univerify', { openid: 'oid' }, '一键登录参数缺失'],
+  ] as const)('%s %s %j keeps its message', async (method, url, body, message) => {
+    const { app } = await start();
+    const token = await login(app);
+    const { conversationId } = await askable(app, token, '先问一个');
+    // Objects are sent for the conversation just made; anything else as it is.
+    const sent =
+      typeof body === 'object' && body !== null && !Array.isArray(body) ? { conversationId, ...body } : body;
+    const reply = await app.inject({
+      method,
+      url: url.replace('OWN', String(conversationId)),
+      headers: { token, 'content-type': 'application/json' },
+      ...(sent === null ? {} : { payload: JSON.stringify(sent) }),
+    });
+    expect([reply.statusCode, reply.json()]).toEqual([200, { code: 4000, message, data: null }]);
+  });
+});
+
+describe('two back-ends in one process', () => {
+  it('see nothing of each other: logins, uploads, conversations', async () => {
+    const first = await buildApp({ testControls: true, demoSmsCode: '123456' });
+    const second = await buildApp({ testControls: true, demoSmsCode: '123456' });
+    try {
+      const phone = '13900009999';
+      const token = await login(first.app, phone);
+      const uploaded = await uploadFile(first.app, token, '合同.pdf');
+      const { conversationId } = await askable(first.app, token, '你好');
+      const info = await second.app.inject({ url: '/api/v1/users/info', headers: { token } });
+      expect(info.json().code).toBe(2002);
+      // The same phone is a new user there, with none of the first one's files or conversations.
+      const there = await login(second.app, phone);
+      const file = await second.app.inject({
+        url: `/api/v1/files/${uploaded.id}`,
+        headers: { token: there },
+      });
+      expect(file.json().code).toBe(4004);
+      const conversation = await second.app.inject({
+        url: `/api/v1/conversations/${conversationId}`,
+        headers: { token: there },
+      });
+      expect(conversation.json().code).toBe(4004);
+      expect(second.ctx.uploads.find(uploaded.id)).toBeNull();
+    } finally {
+      await Promise.all([first.app.close(), second.app.close()]);
+    }
+  });
+});
+
 describe('addresses handed out', () => {
   const ORIGIN = 'https://hz.example.com';
   const FORGED = { host: 'evil.example', 'x-forwarded-host': 'evil.example' };
@@ -151,7 +327,7 @@ describe('addresses handed out', () => {
       payload: { recordIds: [recordId] },
     });
     const demo = await login(app, DEMO_PHONE);
-    const store = conversationStoreOf(ctx);
+    const store = ctx.conversations;
     const documentId = store
       .listFor(1)
       .flatMap((c) => c.records)

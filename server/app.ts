@@ -1,30 +1,24 @@
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
 import type { Writable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import fastifyMultipart from '@fastify/multipart';
 import { existsSync } from 'node:fs';
-import { createState } from './state';
-import { createTestControls, registerTestControlRoutes } from './testControls';
-import { registerUserRoutes } from './routes/users';
-import { registerOrganizationRoutes } from './routes/organizations';
-import { registerWebRoutes } from './routes/web';
-import type { ServerContext } from './context';
-import { AccountHub } from './accountHub';
-import { registerAccountSocket } from './routes/accountSocket';
-import { registerAccountRoutes } from './routes/account';
+import { registerTestControlRoutes } from './testControls';
+import { registerUserRoutes } from './users/routes';
+import { registerOrganizationRoutes } from './organizations/routes';
+import { registerWebRoutes } from './web/routes';
+import { createServerContext, type ServerContext } from './context';
+import { registerAccountSocket } from './users/socket';
+import { registerAccountRoutes } from './account/routes';
 import { registerFileRoutes } from './files/routes';
-import { registerUploadRoutes, findOwnUpload } from './uploads';
+import { registerUploadRoutes } from './uploads';
 import { CODE_BAD_REQUEST, CODE_NOT_FOUND, CODE_SERVER_ERROR, fail } from './envelope';
 import { redactLogLine } from './logRedaction';
+import { invalidMessageOf } from './validation';
 import { registerClientPolicy } from './security';
-import { GeneratedDocuments } from './files/generated';
 import { registerAssistantRoutes } from './assistant';
-import {
-  registerConversationRoutes,
-  registerConversationTestControls,
-  setAttachmentResolver,
-} from './conversations';
+import { registerConversationRoutes, registerConversationTestControls } from './conversations';
 
 export interface AppOptions {
   /** Folder of the built client, served at "/"; skipped when it does not exist. */
@@ -40,6 +34,8 @@ export interface AppOptions {
    * it listens on by default (main.ts). Requests' Host headers are never used for them.
    */
   publicOrigin?: string;
+  /** Told of every route as it is added, e.g. for tests that go over all of them. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 export const DEFAULT_PUBLIC_ORIGIN = 'http://127.0.0.1:8080';
@@ -57,7 +53,7 @@ export function normalizeOrigin(text: string): string {
 /** Route modules added by later features register here. */
 export type RouteModule = (app: FastifyInstance, ctx: ServerContext) => void;
 
-export const routeModules: RouteModule[] = [
+export const routeModules: readonly RouteModule[] = [
   registerUserRoutes,
   registerOrganizationRoutes,
   registerAccountSocket,
@@ -66,6 +62,7 @@ export const routeModules: RouteModule[] = [
   registerUploadRoutes,
   registerAssistantRoutes,
   registerConversationRoutes,
+  registerWebRoutes,
 ];
 
 export async function buildApp(
@@ -83,24 +80,28 @@ export async function buildApp(
         }
       : false,
     bodyLimit: 50 * 1024 * 1024,
+    // Fields are taken as sent: a schema's "text" is never a number or a list turned into one.
+    ajv: { customOptions: { coerceTypes: false } },
   });
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   const publicOrigin = normalizeOrigin(options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN);
-  const state = createState();
-  const controls = options.testControls ? createTestControls() : null;
-  const ctx: ServerContext = {
-    state,
-    controls,
-    demoSmsCode: options.demoSmsCode ?? '',
+  const ctx = createServerContext({
     log: app.log,
-    hub: new AccountHub(),
     publicOrigin,
-    documents: new GeneratedDocuments(),
-  };
+    testControls: options.testControls,
+    demoSmsCode: options.demoSmsCode,
+  });
+  const { controls } = ctx;
 
   // Every failure answers in the envelope: bodies that are not JSON or not of the declared shape
-  // (4000), unknown addresses (4004) and faults of our own (5000, logged).
+  // (4000), unknown addresses (4004) and faults of our own (5000, logged). Input a route's schema
+  // refuses gets the route's own message where it names one, answered like its other refusals.
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (reply.sent || reply.raw.headersSent) return;
+    const invalid = error.validation
+      ? invalidMessageOf(request.routeOptions.config?.invalid, error.validation)
+      : null;
+    if (invalid) return reply.code(200).send(fail(CODE_BAD_REQUEST, invalid));
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message =
@@ -128,12 +129,6 @@ export async function buildApp(
   }
 
   for (const register of routeModules) register(app, ctx);
-  // Questions name their attachments by upload id.
-  setAttachmentResolver(ctx, (userId, fileId) => {
-    const uploaded = findOwnUpload(ctx, userId, fileId);
-    return uploaded ? { id: uploaded.id, name: uploaded.name, url: uploaded.url } : null;
-  });
-  registerWebRoutes(app);
 
   if (options.clientDir && existsSync(options.clientDir)) {
     await app.register(fastifyStatic, { root: options.clientDir, prefix: '/', index: ['index.html'] });

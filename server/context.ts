@@ -1,8 +1,14 @@
+// Everything one running back-end holds, made per app: two apps in one process share nothing.
 import type { FastifyBaseLogger } from 'fastify';
-import type { ServerState } from './state';
-import type { TestControls } from './testControls';
-import type { AccountHub } from './accountHub';
-import type { GeneratedDocuments } from './files/generated';
+import { createState, type ServerState } from './state';
+import { createTestControls, type TestControls } from './testControls';
+import { AccountHub } from './users/hub';
+import { GeneratedDocuments } from './files/generated';
+import { FileCatalogue } from './files/catalogue';
+import { UploadStore } from './uploads/store';
+import { ConversationStore } from './conversations/store';
+import { seedDemoConversations } from './conversations/seed';
+import { MediaLibrary } from './conversations/media';
 
 /** What every route module of the back-end is given. */
 export interface ServerContext {
@@ -21,4 +27,42 @@ export interface ServerContext {
   publicOrigin: string;
   /** Word files and previews of the documents answers wrote, behind unguessable keys. */
   documents: GeneratedDocuments;
+  /** The demo's fixed files. */
+  files: FileCatalogue;
+  /** Files users uploaded. */
+  uploads: UploadStore;
+  /** Conversations, records, shares and the answers being produced, seeded with the demo history. */
+  conversations: ConversationStore;
+  /** Media that answers link to. */
+  media: MediaLibrary;
+}
+
+export interface ContextOptions {
+  log: FastifyBaseLogger;
+  publicOrigin: string;
+  testControls?: boolean;
+  demoSmsCode?: string;
+}
+
+export function createServerContext(options: ContextOptions): ServerContext {
+  const uploads = new UploadStore();
+  // Questions name their attachments by upload id: only the asker's own uploads count.
+  const conversations = new ConversationStore((userId, fileId) => {
+    const uploaded = uploads.findOwn(userId, fileId);
+    return uploaded ? { id: uploaded.id, name: uploaded.name, url: uploaded.url } : null;
+  });
+  seedDemoConversations(conversations);
+  return {
+    state: createState(),
+    controls: options.testControls ? createTestControls() : null,
+    demoSmsCode: options.demoSmsCode ?? '',
+    log: options.log,
+    hub: new AccountHub(),
+    publicOrigin: options.publicOrigin,
+    documents: new GeneratedDocuments(),
+    files: new FileCatalogue(),
+    uploads,
+    conversations,
+    media: new MediaLibrary(),
+  };
 }

@@ -1,6 +1,6 @@
 // In-memory state of the local back-end, seeded with demo data on every start.
 import { randomBytes } from 'node:crypto';
-import { SmsCodes } from './smsCodes';
+import { SmsCodes } from './users/smsCodes';
 
 export interface DemoOrganization {
   id: number;

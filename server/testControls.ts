@@ -37,38 +37,63 @@ export function createTestControls(): TestControls {
 }
 
 interface OverrideBody {
-  status?: number;
-  code?: number;
-  message?: string;
-  pathPrefix?: string;
-  count?: number;
+  status: number;
+  code: number;
+  message: string;
+  pathPrefix: string;
+  count: number;
 }
+
+const overrideSchema = {
+  type: 'object',
+  properties: {
+    status: { type: 'integer', minimum: 200, maximum: 599, default: 200 },
+    code: { type: 'integer', default: 0 },
+    message: { type: 'string', default: '测试错误' },
+    pathPrefix: { type: 'string', default: '' },
+    count: { type: 'integer', default: 1 },
+  },
+} as const;
+
+const smsCodeSchema = { type: 'object', properties: { phone: { type: 'string' } } } as const;
+
+interface PushBody {
+  userId: number;
+  frame?: { type?: string; data?: unknown };
+}
+
+const pushSchema = {
+  type: 'object',
+  properties: {
+    userId: { type: 'integer', default: 1 },
+    frame: { type: 'object', properties: { type: { type: 'string' } } },
+  },
+} as const;
 
 export function registerTestControlRoutes(app: FastifyInstance, controls: TestControls, ctx: ServerContext) {
   const { state } = ctx;
-  app.post<{ Body: OverrideBody }>('/__test/next-reply', async (request) => {
-    const body = request.body ?? {};
-    controls.overrides.push({
-      status: body.status ?? 200,
-      code: body.code ?? 0,
-      message: body.message ?? '测试错误',
-      pathPrefix: body.pathPrefix ?? '',
-      remaining: Math.max(1, body.count ?? 1),
-    });
-    return { ok: true };
-  });
-  app.get<{ Querystring: { phone?: string } }>('/__test/sms-code', async (request, reply) => {
-    const code = state.smsCodes.pending(request.query.phone ?? '');
-    if (!code) return reply.code(404).send({ code: null });
-    return { code };
-  });
-  app.post<{ Body: { userId?: number; frame?: { type?: string; data?: unknown } } }>(
-    '/__test/ws-push',
+  app.post<{ Body: OverrideBody }>(
+    '/__test/next-reply',
+    { schema: { body: overrideSchema } },
     async (request) => {
-      const { userId = 1, frame } = request.body ?? {};
-      return { delivered: ctx.hub.push(userId, { type: frame?.type ?? 'message', data: frame?.data }) };
+      const { status, code, message, pathPrefix, count } = request.body;
+      controls.overrides.push({ status, code, message, pathPrefix, remaining: Math.max(1, count) });
+      return { ok: true };
     },
   );
+  app.get<{ Querystring: { phone?: string } }>(
+    '/__test/sms-code',
+    { schema: { querystring: smsCodeSchema } },
+    async (request, reply) => {
+      const code = state.smsCodes.pending(request.query.phone ?? '');
+      if (!code) return reply.code(404).send({ code: null });
+      return { code };
+    },
+  );
+  app.post<{ Body: PushBody }>('/__test/ws-push', { schema: { body: pushSchema } }, async (request) => {
+    const { userId, frame } = request.body;
+    return { delivered: ctx.hub.push(userId, { type: frame?.type ?? 'message', data: frame?.data }) };
+  });
   app.post('/__test/reset', async () => {
     controls.overrides.splice(0);
     return { ok: true };

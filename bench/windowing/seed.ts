@@ -1,7 +1,6 @@
 // A conversation of many records for the long-conversation benchmark, put straight into the
 // store of a running local back-end (asking 500 questions through the API would run 500 answers).
 import type { ServerContext } from '../../server/context';
-import { conversationStoreOf } from '../../server/conversations';
 import { DEMO_USER_ID } from '../../server/conversations/seed';
 import { LABOR_QA } from '../../server/conversations/seedTexts';
 import { ScriptBuilder } from '../../server/conversations/scripts/builder';
@@ -17,7 +16,7 @@ export interface SeededConversation {
 
 /** `records` records (questions and answers in turn); every fifth answer is a long one. */
 export function seedLongConversation(ctx: ServerContext, records: number): SeededConversation {
-  const store = conversationStoreOf(ctx);
+  const store = ctx.conversations;
   let time = Date.now() - 30 * 24 * 60 * MINUTE;
   const next = () => new Date((time += MINUTE)).toISOString();
   const conversation = store.createConversation(DEMO_USER_ID, next(), `长对话（${records}条）`);

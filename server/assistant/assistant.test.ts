@@ -1,31 +1,18 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { AccountHub } from '../accountHub';
-import { GeneratedDocuments } from '../files/generated';
-import type { ServerContext } from '../context';
-import { createState } from '../state';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
 import { amountIn, monthsIn } from './forms/kit';
-import { registerAssistantRoutes } from './routes';
 import { SCENES } from './scenes';
 
 let app: FastifyInstance;
 const TOKEN = 'assistant-test-token';
 
 beforeEach(async () => {
-  app = Fastify();
-  const state = createState();
+  const built = await buildApp();
+  app = built.app;
+  const { state } = built.ctx;
   state.sessions.set(TOKEN, [...state.users.keys()][0]);
-  const ctx: ServerContext = {
-    state,
-    controls: null,
-    demoSmsCode: '',
-    log: app.log,
-    hub: new AccountHub(),
-    publicOrigin: 'http://127.0.0.1:8080',
-    documents: new GeneratedDocuments(),
-  };
-  registerAssistantRoutes(app, ctx);
   await app.ready();
 });
 

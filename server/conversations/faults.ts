@@ -28,55 +28,30 @@ export interface StreamFault {
 
 const MAX_EVENTS = 1_000_000;
 
-function optionalInt(value: unknown, min: number, max: number, name: string): number | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max)
-    throw new Error(`${name} must be an integer from ${min} to ${max}`);
-  return value;
-}
+const count = { type: 'integer', minimum: 0, maximum: MAX_EVENTS } as const;
 
-function optionalText(value: unknown, name: string): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== 'string') throw new Error(`${name} must be text`);
-  return value;
-}
-
-/** Reads a fault from a control request; throws with a readable reason when it is malformed. */
-export function parseStreamFault(body: unknown): StreamFault {
-  if (body === null || typeof body !== 'object' || Array.isArray(body))
-    throw new Error('body must be an object');
-  const input = body as Record<string, unknown>;
-  const fault: StreamFault = {
-    dropAfterEvents: optionalInt(input.dropAfterEvents, 0, MAX_EVENTS, 'dropAfterEvents'),
-    httpStatus: optionalInt(input.httpStatus, 300, 599, 'httpStatus'),
-    httpBody: optionalText(input.httpBody, 'httpBody'),
-    slowChunkMs: optionalInt(input.slowChunkMs, 0, 60_000, 'slowChunkMs'),
-  };
-  if (input.errorBlock !== undefined) {
-    const block = input.errorBlock;
-    if (block === null || typeof block !== 'object' || Array.isArray(block))
-      throw new Error('errorBlock must be an object');
-    const b = block as Record<string, unknown>;
-    fault.errorBlock = {
-      message: optionalText(b.message, 'errorBlock.message'),
-      detail: optionalText(b.detail, 'errorBlock.detail'),
-      code: optionalInt(b.code, -1_000_000, 1_000_000, 'errorBlock.code'),
-      afterEvents: optionalInt(b.afterEvents, 0, MAX_EVENTS, 'errorBlock.afterEvents') ?? 0,
-    };
-  }
-  if (input.notices !== undefined) {
-    if (!Array.isArray(input.notices) || !input.notices.every((n) => typeof n === 'string'))
-      throw new Error('notices must be a list of texts');
-    fault.notices = [...input.notices];
-  }
-  for (const flag of ['splitBlock', 'splitMultibyte'] as const) {
-    const value = input[flag];
-    if (value === undefined) continue;
-    if (typeof value !== 'boolean') throw new Error(`${flag} must be true or false`);
-    fault[flag] = value;
-  }
-  return fault;
-}
+/** A fault as a control request arms it. */
+export const streamFaultSchema = {
+  type: 'object',
+  properties: {
+    dropAfterEvents: count,
+    httpStatus: { type: 'integer', minimum: 300, maximum: 599 },
+    httpBody: { type: 'string' },
+    errorBlock: {
+      type: 'object',
+      properties: {
+        message: { type: 'string' },
+        detail: { type: 'string' },
+        code: { type: 'integer', minimum: -1_000_000, maximum: 1_000_000 },
+        afterEvents: { ...count, default: 0 },
+      },
+    },
+    notices: { type: 'array', items: { type: 'string' } },
+    slowChunkMs: { type: 'integer', minimum: 0, maximum: 60_000 },
+    splitBlock: { type: 'boolean' },
+    splitMultibyte: { type: 'boolean' },
+  },
+} as const;
 
 /** Holds at most one armed fault; taking it disarms it. */
 export class FaultSlot {

@@ -4,6 +4,7 @@ import { pcm16MonoWav } from '../media/wav';
 import { deflateSync } from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import type { AttachedFile } from './types';
+import { params } from '../validation';
 
 export const MEDIA_PREFIX = '/demo-media/';
 
@@ -110,17 +111,20 @@ const MEDIA: Record<string, MediaItem> = {
   'logo-12348.svg': svg('#2e7d32', '律'),
 };
 
-const made = new Map<string, Buffer>();
+/** The media of one back-end, each made on first request and kept (there are only these). */
+export class MediaLibrary {
+  private readonly made = new Map<string, Buffer>();
 
-export function mediaBody(name: string): { type: string; body: Buffer } | null {
-  const item = Object.hasOwn(MEDIA, name) ? MEDIA[name] : undefined;
-  if (!item) return null;
-  let body = made.get(name);
-  if (!body) {
-    body = item.make();
-    made.set(name, body);
+  body(name: string): { type: string; body: Buffer } | null {
+    const item = Object.hasOwn(MEDIA, name) ? MEDIA[name] : undefined;
+    if (!item) return null;
+    let body = this.made.get(name);
+    if (!body) {
+      body = item.make();
+      this.made.set(name, body);
+    }
+    return { type: item.type, body };
   }
-  return { type: item.type, body };
 }
 
 export function mediaUrl(name: string): string {
@@ -139,10 +143,14 @@ export function caseFilingShots(): AttachedFile[] {
   ];
 }
 
-export function registerMediaRoutes(app: FastifyInstance) {
-  app.get<{ Params: { name: string } }>(`${MEDIA_PREFIX}:name`, async (request, reply) => {
-    const media = mediaBody(request.params.name);
-    if (!media) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-    return reply.header('Cache-Control', 'public, max-age=86400').type(media.type).send(media.body);
-  });
+export function registerMediaRoutes(app: FastifyInstance, library: MediaLibrary) {
+  app.get<{ Params: { name: string } }>(
+    `${MEDIA_PREFIX}:name`,
+    { schema: { params: params('name') } },
+    async (request, reply) => {
+      const media = library.body(request.params.name);
+      if (!media) return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+      return reply.header('Cache-Control', 'public, max-age=86400').type(media.type).send(media.body);
+    },
+  );
 }

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { findStatute } from './citations';
 import { foldEvents } from './fold';
-import { mediaBody } from './media';
+import { MediaLibrary } from './media';
 import { buildFormReply, compensationMonths, monthsSince } from './scripts/formReply';
 import { LABOR_FORM_SURFACE } from './scripts/form';
 import { buildAnswerScript, scriptKindOf, type ScriptKind } from './scripts/select';
@@ -59,8 +59,9 @@ describe.each(QUESTIONS)('the script for %s', (question) => {
     const serialized = allText(events).replace(/\\"/g, '"');
     for (const [, law, num] of serialized.matchAll(/law="([^"]+)" num="([^"]+)"/g))
       expect(findStatute(law, num), `${law} ${num}`).not.toBeNull();
+    const media = new MediaLibrary();
     for (const [url] of serialized.matchAll(/\/demo-media\/[\w.-]+/g))
-      expect(mediaBody(url.slice('/demo-media/'.length)), url).not.toBeNull();
+      expect(media.body(url.slice('/demo-media/'.length)), url).not.toBeNull();
   });
 
   it('streams file content only right after its own card', () => {

@@ -20,9 +20,6 @@ const TITLE_LENGTH = 30;
 /** Resolves an attached file id to a file the user uploaded; null for anyone else's or none. */
 export type AttachmentResolver = (userId: number, fileId: string) => AttachedFile | null;
 
-/** Until the upload store is plugged in, no file can be attached. */
-const noAttachments: AttachmentResolver = () => null;
-
 export interface UserRecordInput {
   content: string;
   files: AttachedFile[];
@@ -46,9 +43,11 @@ export class ConversationStore {
   readonly pace: Pace = { scale: 1 };
   readonly jobs = new AnswerJobs(this.pace);
   readonly faults = new FaultSlot();
-  resolveAttachment: AttachmentResolver = noAttachments;
   private nextConversationId = 1;
   private nextRecordId = 1001;
+
+  /** `resolveAttachment` names the files attached to questions; without it none can be attached. */
+  constructor(readonly resolveAttachment: AttachmentResolver = () => null) {}
 
   createConversation(
     creatorId: number,

@@ -13,8 +13,33 @@ import type { ConversationStore } from './store';
 import type { AnswerEvent, StoredRecord, StoredShare } from './types';
 import { asId, asObject, asText } from './validate';
 import { ANSWER_BUSY, CONVERSATION_MISSING, LOGIN_EXPIRED } from './routes';
+import { idValue, params, text } from '../validation';
 
 type StreamOpener = (reply: FastifyReply) => EventStreamWriter | null;
+
+/** A stream may carry the login token in its address instead of the header. */
+const tokenQuery = { type: 'object', properties: { token: text } } as const;
+
+interface AskBody {
+  /** The question to answer, or the record that showed a submitted form. */
+  recordId?: number | string;
+  /**
+   * A submitted form, with `recordId` and `stageId`. Read by `readFormSubmission`, whose refusals
+   * are told in the stream like every other fault of an answer.
+   */
+  a2uiMessage?: Record<string, unknown>;
+  stageId?: number | string;
+}
+
+const askSchema = {
+  querystring: tokenQuery,
+  body: {
+    type: 'object',
+    properties: { recordId: idValue, stageId: idValue, a2uiMessage: { type: 'object' } },
+  },
+} as const;
+const resumeSchema = { querystring: tokenQuery, params: params('conversationId', 'recordId') } as const;
+const replaySchema = { params: params('shareId') } as const;
 
 /** Writes the record's answer from its beginning, then live until it is done or stopped. */
 export function followAnswer(store: ConversationStore, record: StoredRecord, writer: EventStreamWriter) {
@@ -61,7 +86,7 @@ interface FormSubmissionBody {
 }
 
 /** The parts of a form submission the answer needs, or the reason it cannot be taken. */
-export function readFormSubmission(body: Record<string, unknown>): FormSubmissionBody | string {
+export function readFormSubmission(body: AskBody): FormSubmissionBody | string {
   const envelope = asObject(body.a2uiMessage);
   const message = asObject(envelope?.message);
   const action = asObject(message?.action);
@@ -123,17 +148,21 @@ export function registerConversationStreams(
     return writer && user ? writer : null;
   };
 
-  app.post('/api/v1/conversations/ask/app_stream', async (request, reply) => {
-    const user = userOf(ctx.state, request);
-    const writer = openAuthed(reply, user);
-    if (!writer || !user) return reply;
-    const body = asObject(request.body) ?? {};
-    if (body.a2uiMessage !== undefined) answerFormSubmission(user, body, writer);
-    else answerQuestion(user, body, writer);
-    return reply;
-  });
+  app.post<{ Body: AskBody }>(
+    '/api/v1/conversations/ask/app_stream',
+    { schema: askSchema },
+    async (request, reply) => {
+      const user = userOf(ctx.state, request);
+      const writer = openAuthed(reply, user);
+      if (!writer || !user) return reply;
+      const { body } = request;
+      if (body.a2uiMessage !== undefined) answerFormSubmission(user, body, writer);
+      else answerQuestion(user, body, writer);
+      return reply;
+    },
+  );
 
-  function answerQuestion(user: DemoUser, body: Record<string, unknown>, writer: EventStreamWriter) {
+  function answerQuestion(user: DemoUser, body: AskBody, writer: EventStreamWriter) {
     const recordId = asId(body.recordId);
     const found = recordId === null ? null : store.findRecord(user.id, recordId);
     if (!found || found.record.role !== 'user') {
@@ -156,7 +185,7 @@ export function registerConversationStreams(
     followAnswer(store, job.record, writer);
   }
 
-  function answerFormSubmission(user: DemoUser, body: Record<string, unknown>, writer: EventStreamWriter) {
+  function answerFormSubmission(user: DemoUser, body: AskBody, writer: EventStreamWriter) {
     const submission = readFormSubmission(body);
     if (typeof submission === 'string') return writer.error({ message: submission, code: CODE_BAD_REQUEST });
     const conversation = store.conversationOf(user.id, submission.conversationId);
@@ -192,6 +221,7 @@ export function registerConversationStreams(
 
   app.get<{ Params: { conversationId: string; recordId: string } }>(
     '/api/v1/conversations/:conversationId/:recordId/app_stream',
+    { schema: resumeSchema },
     async (request, reply) => {
       const user = userOf(ctx.state, request);
       const writer = openAuthed(reply, user);
@@ -210,6 +240,7 @@ export function registerConversationStreams(
   // A share is opened by whoever received its link, logged in or not: its id is the key to it.
   app.get<{ Params: { shareId: string } }>(
     '/api/v1/conversations/share/:shareId/stream',
+    { schema: replaySchema },
     async (request, reply) => {
       const writer = open(reply);
       if (!writer) return reply;

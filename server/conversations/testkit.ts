@@ -2,7 +2,6 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
 import type { ServerContext } from '../context';
-import { conversationStoreOf } from './index';
 import type { ConversationStore } from './store';
 
 export const SMS = '123456';
@@ -20,7 +19,7 @@ export async function startServer(listen = false): Promise<TestServer> {
   let base = '';
   if (listen) base = await app.listen({ port: 0, host: '127.0.0.1' });
   else await app.ready();
-  return { app, ctx, store: conversationStoreOf(ctx), base };
+  return { app, ctx, store: ctx.conversations, base };
 }
 
 /** Closes the back-end without waiting for idle keep-alive connections of the test's fetches. */

@@ -42,7 +42,7 @@ const RECEIPT: DocumentText = {
   ],
 };
 
-const FIXED: DemoFile[] = [
+const FIXED: readonly DemoFile[] = [
   {
     id: 'delivery-note',
     name: '送货单.png',

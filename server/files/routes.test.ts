@@ -4,9 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { crc32 } from 'node:zlib';
 import { buildApp } from '../app';
 import type { ServerContext } from '../context';
-import { conversationStoreOf } from '../conversations';
 import { GeneratedDocuments } from './generated';
-import { registerFileRoutes } from './routes';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -14,7 +12,7 @@ const TOKEN = 'file-test-token';
 
 /** File ids of the documents the answers in a user's conversations wrote. */
 function documentIdsOf(userId: number): string[] {
-  const store = conversationStoreOf(ctx);
+  const store = ctx.conversations;
   return store.listFor(userId).flatMap((conversation) =>
     conversation.records.flatMap((record) =>
       store
@@ -31,8 +29,6 @@ beforeEach(async () => {
   ctx = built.ctx;
   const { state } = built.ctx;
   state.sessions.set(TOKEN, [...state.users.keys()][0]);
-  // Once the app registers the file routes itself, they are not added twice.
-  if (!app.hasRoute({ method: 'GET', url: '/api/v1/files/:fileId' })) registerFileRoutes(app, built.ctx);
   await app.ready();
 });
 

@@ -6,9 +6,10 @@ import { callerOf, loginRequired } from '../auth';
 import type { ServerContext } from '../context';
 import { CODE_BAD_REQUEST, CODE_NOT_FOUND, fail, ok } from '../envelope';
 import { sendWebViewPage, webViewPolicy } from '../security';
+import { params } from '../validation';
 import { inspectMp3 } from './mp3';
 import { UPLOAD_LOCAL_PAGE } from './page';
-import { DOWNLOAD_PREFIX, uploadStoreOf } from './store';
+import { DOWNLOAD_PREFIX } from './store';
 
 /** What the demo "recognises" in any recording long enough to hold a word. */
 export const DEMO_TRANSCRIPTION = '公司拖欠我三个月工资，我应该怎么维权？';
@@ -75,7 +76,7 @@ function isTooLarge(error: unknown): boolean {
 }
 
 export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext) {
-  const store = uploadStoreOf(ctx);
+  const store = ctx.uploads;
   const login = loginRequired(ctx.state);
 
   app.post('/api/v1/files/upload', { onRequest: login }, async (request, reply: FastifyReply) => {
@@ -103,6 +104,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.get<{ Params: { key: string; name: string } }>(
     `${DOWNLOAD_PREFIX}:key/:name`,
+    { schema: { params: params('key', 'name') } },
     async (request, reply) => {
       const record = store.findByKey(request.params.key);
       if (!record) return reply.code(404).send(fail(CODE_NOT_FOUND, '文件不存在'));
@@ -118,7 +120,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   app.get<{ Params: { fileId: string } }>(
     '/api/v1/files/:fileId/to_text',
-    { onRequest: login },
+    { onRequest: login, schema: { params: params('fileId') } },
     async (request) => {
       const user = callerOf(request);
       const record = store.find(request.params.fileId);

@@ -1,6 +1,5 @@
 // Files users uploaded, kept in memory for the life of the back-end.
 import { randomBytes } from 'node:crypto';
-import type { ServerContext } from '../context';
 
 export interface UploadedFileRecord {
   /** Numeric, as text. */
@@ -59,27 +58,10 @@ export class UploadStore {
   findByKey(key: string): UploadedFileRecord | null {
     return this.byKey.get(key) ?? null;
   }
-}
 
-const stores = new WeakMap<ServerContext, UploadStore>();
-
-export function uploadStoreOf(ctx: ServerContext): UploadStore {
-  let store = stores.get(ctx);
-  if (!store) stores.set(ctx, (store = new UploadStore()));
-  return store;
-}
-
-/** An uploaded file by its id, for the file routes; null when there is none. */
-export function findUploadedFile(ctx: ServerContext, id: string | number): UploadedFileRecord | null {
-  return uploadStoreOf(ctx).find(id);
-}
-
-/** One of the user's own uploads by its id; another user's upload is as absent as a missing one. */
-export function findOwnUpload(
-  ctx: ServerContext,
-  userId: number,
-  id: string | number,
-): UploadedFileRecord | null {
-  const record = uploadStoreOf(ctx).find(id);
-  return record && record.ownerId === userId ? record : null;
+  /** One of the user's own uploads by its id; another user's upload is as absent as a missing one. */
+  findOwn(userId: number, id: string | number): UploadedFileRecord | null {
+    const record = this.find(id);
+    return record && record.ownerId === userId ? record : null;
+  }
 }

@@ -5,7 +5,7 @@ import { Mp3Encoder } from '@breezystack/lamejs';
 import { buildApp } from '../app';
 import type { ServerContext } from '../context';
 import { DEMO_PHONE } from '../state';
-import { DEMO_TRANSCRIPTION, findUploadedFile, registerUploadRoutes } from './index';
+import { DEMO_TRANSCRIPTION } from './index';
 import { inspectMp3 } from './mp3';
 
 let app: FastifyInstance;
@@ -13,7 +13,6 @@ let ctx: ServerContext;
 
 beforeEach(async () => {
   ({ app, ctx } = await buildApp({ testControls: true, demoSmsCode: '123456' }));
-  if (!app.hasRoute({ method: 'POST', url: '/api/v1/files/upload' })) registerUploadRoutes(app, ctx);
 });
 
 afterEach(() => app.close());
@@ -88,7 +87,7 @@ describe('POST /files/upload', () => {
     expect(download.statusCode).toBe(200);
     expect(download.headers['content-type']).toBe('application/pdf');
     expect(download.rawPayload.equals(bytes)).toBe(true);
-    expect(findUploadedFile(ctx, body.data.id)).toMatchObject({ name: '劳动合同.pdf', url: body.data.url });
+    expect(ctx.uploads.find(body.data.id)).toMatchObject({ name: '劳动合同.pdf', url: body.data.url });
   });
 
   it.each([

@@ -1,4 +1,16 @@
-import { chips, dateField, formMessages, heading, options, textField, type Message } from './kit';
+import {
+  checkBox,
+  chips,
+  choice,
+  column,
+  dateField,
+  formMessages,
+  heading,
+  options,
+  slider,
+  textField,
+  type Message,
+} from './kit';
 
 export const DIVORCE_SURFACE = 'assistant-divorce-agreement';
 
@@ -6,27 +18,12 @@ export function divorceForm(text: string): Message[] {
   return formMessages(
     DIVORCE_SURFACE,
     [
-      {
-        id: 'root',
-        component: 'Column',
-        children: ['title', 'marriageDate', 'consensus', 'children', 'custody', 'property', 'notesCard'],
-      },
+      column('root', ['title', 'marriageDate', 'consensus', 'children', 'custody', 'property', 'notesCard']),
       ...heading('title', '离婚协议信息整理'),
       dateField('marriageDate', '登记结婚日期', '/marriageDate'),
-      { id: 'consensus', component: 'CheckBox', label: '双方已同意协议离婚', value: { path: '/consensus' } },
-      {
-        id: 'children',
-        component: 'Slider',
-        label: '未成年子女人数',
-        value: { path: '/childrenCount' },
-        min: 0,
-        max: 5,
-      },
-      {
-        id: 'custody',
-        component: 'ChoicePicker',
-        label: '子女抚养安排',
-        value: { path: '/custody' },
+      checkBox('consensus', '双方已同意协议离婚', '/consensus'),
+      slider('children', '未成年子女人数', '/childrenCount', 0, 5),
+      choice('custody', '子女抚养安排', '/custody', {
         optionsWhen: {
           path: '/childrenCount',
           cases: { '0': options(['none', '不涉及子女抚养']) },
@@ -37,7 +34,7 @@ export function divorceForm(text: string): Message[] {
             ['undecided', '尚未协商一致'],
           ),
         },
-      },
+      }),
       chips('property', '需要分割的财产', '/property', [
         '房产',
         '车辆',

@@ -1,69 +1,33 @@
-// Small builders for the agent-UI forms of the input assistant, in the client's message format.
-export const A2UI_VERSION = 'v0.10';
+// The input assistant's forms are built with the back-end's one form builder, in its catalogue;
+// this module adds the readers of facts in the user's text that the forms start from.
+import { formMessages as surfaceMessages, type Component, type Json, type Message } from '../../a2ui/forms';
+
+export {
+  A2UI_VERSION,
+  card,
+  checkBox,
+  chips,
+  choice,
+  column,
+  dateField,
+  field,
+  heading,
+  options,
+  required,
+  slider,
+  text,
+  textField,
+  upload,
+  type Component,
+  type Json,
+  type Message,
+} from '../../a2ui/forms';
+
 export const CATALOG_ID = 'hengzhi.input-assistant.v1';
 
-export type Json = null | boolean | number | string | Json[] | { [member: string]: Json };
-export type Component = { id: string; component: string } & { [member: string]: Json };
-export type Message = { [member: string]: Json };
-
-export function required(path: string): Json {
-  return { condition: { call: 'required', args: { value: { path } } } };
-}
-
-export function textField(
-  id: string,
-  label: string,
-  path: string,
-  extra: Record<string, Json> = {},
-): Component {
-  return { id, component: 'TextField', label, value: { path }, ...extra };
-}
-
-export function options(...labels: [string, string][]): Json {
-  return labels.map(([value, label]) => ({ value, label }));
-}
-
-export function chips(
-  id: string,
-  label: string,
-  path: string,
-  values: string[],
-  extra: Record<string, Json> = {},
-) {
-  return {
-    id,
-    component: 'ChoicePicker',
-    label,
-    value: { path },
-    variant: 'multipleSelection',
-    displayStyle: 'chips',
-    options: values.map((value) => ({ value, label: value })),
-    ...extra,
-  } satisfies Component;
-}
-
-export function dateField(
-  id: string,
-  label: string,
-  path: string,
-  extra: Record<string, Json> = {},
-): Component {
-  return { id, component: 'DateTimeInput', label, value: { path }, enableDate: true, ...extra };
-}
-
-export function heading(id: string, text: string, caption?: string): Component[] {
-  const title: Component = { id, component: 'Text', text, variant: 'h3' };
-  if (!caption) return [title];
-  return [title, { id: `${id}Caption`, component: 'Text', text: caption, variant: 'caption' }];
-}
-
-/** createSurface, the components and the starting values of one form. */
+/** createSurface, the components and the starting values of one of the assistant's forms. */
 export function formMessages(surfaceId: string, components: Component[], value: Json): Message[] {
-  return [
-    { version: A2UI_VERSION, createSurface: { surfaceId, catalogId: CATALOG_ID, sendDataModel: true } },
-    { version: A2UI_VERSION, updateComponents: { surfaceId, components } },
-    { version: A2UI_VERSION, updateDataModel: { surfaceId, path: '/', value } },
-  ];
+  return surfaceMessages(CATALOG_ID, surfaceId, components, value);
 }
 
 /** The first amount of money in a text, in yuan: "5万", "3000元", "1.2万元". */

@@ -1,13 +1,19 @@
 import {
   amountIn,
+  card,
+  checkBox,
   chips,
+  choice,
+  column,
   dateField,
   formMessages,
   heading,
   monthsIn,
   options,
   required,
+  slider,
   textField,
+  upload,
   type Message,
 } from './kit';
 
@@ -19,28 +25,20 @@ export function laborForm(text: string): Message[] {
   return formMessages(
     LABOR_SURFACE,
     [
-      {
-        id: 'root',
-        component: 'Column',
-        children: [
-          'title',
-          'titleCaption',
-          'employerCard',
-          'leave',
-          'claims',
-          'unpaid',
-          'evidence',
-          'files',
-          'contract',
-        ],
-      },
+      column('root', [
+        'title',
+        'titleCaption',
+        'employerCard',
+        'leave',
+        'claims',
+        'unpaid',
+        'evidence',
+        'files',
+        'contract',
+      ]),
       ...heading('title', '劳动仲裁信息整理', '把关键事实补充完整，律师助手能更准确地测算和建议。'),
-      { id: 'employerCard', component: 'Card', title: '用人单位与劳动关系', child: 'employerFields' },
-      {
-        id: 'employerFields',
-        component: 'Column',
-        children: ['employer', 'entryDate', 'position', 'salary'],
-      },
+      card('employerCard', '用人单位与劳动关系', 'employerFields'),
+      column('employerFields', ['employer', 'entryDate', 'position', 'salary']),
       textField('employer', '用人单位名称', '/employer', {
         placeholder: '营业执照上的全称',
         checks: [required('/employer')],
@@ -48,22 +46,14 @@ export function laborForm(text: string): Message[] {
       dateField('entryDate', '入职日期', '/entryDate', { checks: [required('/entryDate')] }),
       textField('position', '岗位', '/position', { placeholder: '如：销售经理' }),
       textField('salary', '月平均工资（元）', '/monthlySalary', { variant: 'number' }),
-      {
-        id: 'leave',
-        component: 'ChoicePicker',
-        label: '目前情况',
-        value: { path: '/situation' },
+      choice('leave', '目前情况', '/situation', {
         options: options(
           ['dismissed', '被公司辞退'],
           ['resigned', '因公司过错主动离职'],
           ['working', '仍在职'],
         ),
-      },
-      {
-        id: 'claims',
-        component: 'ChoicePicker',
-        label: '希望主张',
-        value: { path: '/claims' },
+      }),
+      choice('claims', '希望主张', '/claims', {
         variant: 'multipleSelection',
         showSelectAll: true,
         options: options(
@@ -74,15 +64,8 @@ export function laborForm(text: string): Message[] {
           ['insurance', '补缴社会保险'],
         ),
         checks: [required('/claims')],
-      },
-      {
-        id: 'unpaid',
-        component: 'Slider',
-        label: '被拖欠工资的月数',
-        value: { path: '/unpaidMonths' },
-        min: 0,
-        max: 24,
-      },
+      }),
+      slider('unpaid', '被拖欠工资的月数', '/unpaidMonths', 0, 24),
       chips('evidence', '手头已有的证据', '/evidence', [
         '劳动合同',
         '工资流水',
@@ -91,15 +74,8 @@ export function laborForm(text: string): Message[] {
         '辞退通知',
         '社保记录',
       ]),
-      {
-        id: 'files',
-        component: 'Upload',
-        label: '证据材料',
-        value: { path: '/files' },
-        maxCount: 5,
-        buttonText: '上传证据',
-      },
-      { id: 'contract', component: 'CheckBox', label: '签订过书面劳动合同', value: { path: '/hasContract' } },
+      upload('files', '证据材料', '/files', { maxCount: 5, buttonText: '上传证据' }),
+      checkBox('contract', '签订过书面劳动合同', '/hasContract'),
     ],
     {
       employer: '',

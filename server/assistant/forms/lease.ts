@@ -1,12 +1,16 @@
 import {
   amountIn,
+  card,
   chips,
+  choice,
+  column,
   dateField,
   formMessages,
   heading,
   options,
   required,
   textField,
+  upload,
   type Message,
 } from './kit';
 
@@ -17,19 +21,15 @@ export function leaseForm(text: string): Message[] {
   return formMessages(
     LEASE_SURFACE,
     [
-      { id: 'root', component: 'Column', children: ['title', 'role', 'leaseCard', 'dispute', 'files'] },
+      column('root', ['title', 'role', 'leaseCard', 'dispute', 'files']),
       ...heading('title', '房屋租赁纠纷信息整理'),
-      {
-        id: 'role',
-        component: 'ChoicePicker',
-        label: '您的身份',
-        value: { path: '/role' },
+      choice('role', '您的身份', '/role', {
         displayStyle: 'chips',
         options: options(['tenant', '承租人（租客）'], ['landlord', '出租人（房东）']),
         checks: [required('/role')],
-      },
-      { id: 'leaseCard', component: 'Card', title: '租赁合同', child: 'leaseFields' },
-      { id: 'leaseFields', component: 'Column', children: ['rent', 'deposit', 'start', 'end'] },
+      }),
+      card('leaseCard', '租赁合同', 'leaseFields'),
+      column('leaseFields', ['rent', 'deposit', 'start', 'end']),
       textField('rent', '月租金（元）', '/rent', { variant: 'number' }),
       textField('deposit', '押金（元）', '/deposit', { variant: 'number' }),
       dateField('start', '租期开始', '/leaseStart'),
@@ -37,7 +37,7 @@ export function leaseForm(text: string): Message[] {
       chips('dispute', '争议事项', '/disputes', ['押金不退', '提前解约', '拖欠租金', '房屋维修', '违约金'], {
         checks: [required('/disputes')],
       }),
-      { id: 'files', component: 'Upload', label: '合同与聊天记录', value: { path: '/files' }, maxCount: 5 },
+      upload('files', '合同与聊天记录', '/files', { maxCount: 5 }),
     ],
     {
       role: /房东(不|扣)|押金不退|租客/.test(text) ? 'tenant' : '',

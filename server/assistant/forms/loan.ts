@@ -1,12 +1,16 @@
 import {
   amountIn,
+  card,
   chips,
+  choice,
+  column,
   dateField,
   formMessages,
   heading,
   options,
   required,
   textField,
+  upload,
   type Message,
 } from './kit';
 
@@ -17,37 +21,29 @@ export function loanForm(text: string): Message[] {
   return formMessages(
     LOAN_SURFACE,
     [
-      {
-        id: 'root',
-        component: 'Column',
-        children: [
-          'title',
-          'borrowersCard',
-          'amount',
-          'loanDate',
-          'dueDate',
-          'interest',
-          'rate',
-          'repaid',
-          'evidence',
-          'files',
-        ],
-      },
+      column('root', [
+        'title',
+        'borrowersCard',
+        'amount',
+        'loanDate',
+        'dueDate',
+        'interest',
+        'rate',
+        'repaid',
+        'evidence',
+        'files',
+      ]),
       ...heading('title', '民间借贷起诉信息整理'),
-      { id: 'borrowersCard', component: 'Card', title: '借款人', child: 'borrowers' },
+      card('borrowersCard', '借款人', 'borrowers'),
       { id: 'borrowers', component: 'List', children: { path: '/borrowers', componentId: 'borrower' } },
       textField('borrower', '借款人姓名', 'name', { placeholder: '与身份证一致' }),
       textField('amount', '借款本金（元）', '/amount', { variant: 'number', checks: [required('/amount')] }),
       dateField('loanDate', '出借日期', '/loanDate', { checks: [required('/loanDate')] }),
       dateField('dueDate', '约定还款日期', '/dueDate'),
-      {
-        id: 'interest',
-        component: 'ChoicePicker',
-        label: '是否约定利息',
-        value: { path: '/interest' },
+      choice('interest', '是否约定利息', '/interest', {
         displayStyle: 'chips',
         options: options(['none', '没有约定'], ['agreed', '有约定'], ['unclear', '约定不明']),
-      },
+      }),
       textField('rate', '约定年利率（%）', '/rate', {
         variant: 'number',
         visibleWhen: { conditions: [{ path: '/interest', operator: 'eq', value: 'agreed' }] },
@@ -60,7 +56,7 @@ export function loanForm(text: string): Message[] {
         '聊天记录',
         '催款记录',
       ]),
-      { id: 'files', component: 'Upload', label: '凭证照片或文件', value: { path: '/files' }, maxCount: 6 },
+      upload('files', '凭证照片或文件', '/files', { maxCount: 6 }),
     ],
     {
       borrowers: [{ name: '' }],

@@ -1,4 +1,18 @@
-import { chips, dateField, formMessages, heading, options, required, textField, type Message } from './kit';
+import {
+  choice,
+  chips,
+  column,
+  dateField,
+  field,
+  formMessages,
+  heading,
+  options,
+  required,
+  slider,
+  textField,
+  upload,
+  type Message,
+} from './kit';
 
 export const TRAFFIC_SURFACE = 'assistant-traffic-accident';
 
@@ -6,7 +20,7 @@ export function trafficForm(text: string): Message[] {
   return formMessages(
     TRAFFIC_SURFACE,
     [
-      { id: 'root', component: 'Column', children: ['title', 'tabs'] },
+      column('root', ['title', 'tabs']),
       ...heading('title', '交通事故赔偿信息整理'),
       {
         id: 'tabs',
@@ -16,20 +30,10 @@ export function trafficForm(text: string): Message[] {
           { title: '损失情况', child: 'losses' },
         ],
       },
-      { id: 'accident', component: 'Column', children: ['date', 'time', 'liability', 'insurance'] },
+      column('accident', ['date', 'time', 'liability', 'insurance']),
       dateField('date', '事故日期', '/accidentDate', { checks: [required('/accidentDate')] }),
-      {
-        id: 'time',
-        component: 'DateTimeInput',
-        label: '大致时间',
-        value: { path: '/accidentTime' },
-        enableTime: true,
-      },
-      {
-        id: 'liability',
-        component: 'ChoicePicker',
-        label: '交警认定的对方责任',
-        value: { path: '/liability' },
+      field('time', 'DateTimeInput', '大致时间', '/accidentTime', { enableTime: true }),
+      choice('liability', '交警认定的对方责任', '/liability', {
         options: options(
           ['full', '全部责任'],
           ['major', '主要责任'],
@@ -37,20 +41,13 @@ export function trafficForm(text: string): Message[] {
           ['minor', '次要责任'],
           ['pending', '尚未认定'],
         ),
-      },
+      }),
       chips('insurance', '对方车辆投保', '/insurance', ['交强险', '商业三者险', '不清楚']),
-      { id: 'losses', component: 'Column', children: ['injury', 'medical', 'lostWork', 'files'] },
-      {
-        id: 'injury',
-        component: 'Slider',
-        label: '伤残等级（0 表示未评残）',
-        value: { path: '/disabilityGrade' },
-        min: 0,
-        max: 10,
-      },
+      column('losses', ['injury', 'medical', 'lostWork', 'files']),
+      slider('injury', '伤残等级（0 表示未评残）', '/disabilityGrade', 0, 10),
       textField('medical', '已花医疗费（元）', '/medicalCost', { variant: 'number' }),
       textField('lostWork', '误工天数', '/lostWorkDays', { variant: 'number' }),
-      { id: 'files', component: 'Upload', label: '事故认定书与票据', value: { path: '/files' }, maxCount: 9 },
+      upload('files', '事故认定书与票据', '/files', { maxCount: 9 }),
     ],
     {
       accidentDate: '',

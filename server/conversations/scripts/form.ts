@@ -1,8 +1,10 @@
 import type { ScriptBuilder } from './builder';
 import type { A2uiMessage } from '../types';
+import { checkBox, choice, column, dateField, formMessages, text, textField } from '../../a2ui/forms';
 
 export const LABOR_FORM_SURFACE = 'labor-claim-intake';
-const VERSION = 'v0.10';
+/** The catalogue of the forms scripted answers ask with. */
+export const LEGAL_INTAKE_CATALOG = 'hengzhi.legal-intake.v1';
 
 export const LEAVE_REASONS: Record<string, string> = {
   dismissed: '公司单方辞退',
@@ -12,99 +14,41 @@ export const LEAVE_REASONS: Record<string, string> = {
 
 /** A small intake form for a labour claim; the client adds its own submit row. */
 export function laborIntakeMessages(surfaceId = LABOR_FORM_SURFACE): A2uiMessage[] {
-  return [
-    {
-      version: VERSION,
-      createSurface: { surfaceId, catalogId: 'hengzhi.legal-intake.v1', sendDataModel: true },
-    },
-    {
-      version: VERSION,
-      updateComponents: {
-        surfaceId,
-        components: [
-          {
-            id: 'root',
-            component: 'Column',
-            children: [
-              'title',
-              'hint',
-              'employer',
-              'entryDate',
-              'salary',
-              'reason',
-              'evidence',
-              'hasContract',
-            ],
-          },
-          { id: 'title', component: 'Text', text: '劳动争议基本信息', variant: 'h3' },
-          { id: 'hint', component: 'Text', text: '填写后我将为您测算可主张的金额。', variant: 'caption' },
-          {
-            id: 'employer',
-            component: 'TextField',
-            label: '用人单位名称',
-            value: { path: '/employer' },
-            placeholder: '如：某某科技有限公司',
-          },
-          {
-            id: 'entryDate',
-            component: 'DateTimeInput',
-            label: '入职日期',
-            value: { path: '/entryDate' },
-            enableDate: true,
-            enableTime: false,
-          },
-          {
-            id: 'salary',
-            component: 'TextField',
-            label: '离职前十二个月平均工资（元）',
-            value: { path: '/salary' },
-            variant: 'number',
-          },
-          {
-            id: 'reason',
-            component: 'ChoicePicker',
-            label: '离职原因',
-            value: { path: '/reason' },
-            options: Object.entries(LEAVE_REASONS).map(([value, label]) => ({ label, value })),
-          },
-          {
-            id: 'evidence',
-            component: 'ChoicePicker',
-            label: '现有证据',
-            value: { path: '/evidence' },
-            variant: 'multipleSelection',
-            displayStyle: 'chips',
-            showSelectAll: true,
-            options: ['劳动合同', '工资流水', '考勤记录', '聊天记录', '辞退通知'].map((label) => ({
-              label,
-              value: label,
-            })),
-          },
-          {
-            id: 'hasContract',
-            component: 'CheckBox',
-            label: '已签订书面劳动合同',
-            value: { path: '/hasContract' },
-          },
-        ],
-      },
-    },
-    {
-      version: VERSION,
-      updateDataModel: {
-        surfaceId,
-        path: '/',
-        value: {
-          employer: '',
-          entryDate: '',
-          salary: '',
-          reason: 'dismissed',
-          evidence: [],
-          hasContract: true,
-        },
-      },
-    },
-  ];
+  return formMessages(
+    LEGAL_INTAKE_CATALOG,
+    surfaceId,
+    [
+      column('root', [
+        'title',
+        'hint',
+        'employer',
+        'entryDate',
+        'salary',
+        'reason',
+        'evidence',
+        'hasContract',
+      ]),
+      text('title', '劳动争议基本信息', 'h3'),
+      text('hint', '填写后我将为您测算可主张的金额。', 'caption'),
+      textField('employer', '用人单位名称', '/employer', { placeholder: '如：某某科技有限公司' }),
+      dateField('entryDate', '入职日期', '/entryDate', { enableTime: false }),
+      textField('salary', '离职前十二个月平均工资（元）', '/salary', { variant: 'number' }),
+      choice('reason', '离职原因', '/reason', {
+        options: Object.entries(LEAVE_REASONS).map(([value, label]) => ({ label, value })),
+      }),
+      choice('evidence', '现有证据', '/evidence', {
+        variant: 'multipleSelection',
+        displayStyle: 'chips',
+        showSelectAll: true,
+        options: ['劳动合同', '工资流水', '考勤记录', '聊天记录', '辞退通知'].map((label) => ({
+          label,
+          value: label,
+        })),
+      }),
+      checkBox('hasContract', '已签订书面劳动合同', '/hasContract'),
+    ],
+    { employer: '', entryDate: '', salary: '', reason: 'dismissed', evidence: [], hasContract: true },
+  );
 }
 
 /** Asks for the facts with a form before answering. */

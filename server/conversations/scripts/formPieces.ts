@@ -3,26 +3,21 @@
 // adds the submit row once the components are in.
 import type { ScriptBuilder } from './builder';
 import type { A2uiMessage } from '../types';
+import { column, createSurface, text, textField, updateComponents, updateDataModel } from '../../a2ui/forms';
+import { LEGAL_INTAKE_CATALOG } from './form';
 
 export const PIECES_FORM_SURFACE = 'contact-in-pieces';
-const VERSION = 'v0.10';
 
 export function contactFormPieces(surfaceId = PIECES_FORM_SURFACE): A2uiMessage[] {
   return [
-    { version: VERSION, createSurface: { surfaceId, catalogId: 'hengzhi.legal-intake.v1' } },
-    { version: VERSION, updateDataModel: { surfaceId, path: '/', value: { 联系人: '', 城市: '杭州' } } },
-    {
-      version: VERSION,
-      updateComponents: {
-        surfaceId,
-        components: [
-          { id: 'root', component: 'Column', children: ['title', 'contact', 'city'] },
-          { id: 'title', component: 'Text', text: '联系方式', variant: 'h3' },
-          { id: 'contact', component: 'TextField', label: '联系人', value: { path: '/联系人' } },
-          { id: 'city', component: 'TextField', label: '所在城市', value: { path: '/城市' } },
-        ],
-      },
-    },
+    createSurface(LEGAL_INTAKE_CATALOG, surfaceId),
+    updateDataModel(surfaceId, { 联系人: '', 城市: '杭州' }),
+    updateComponents(surfaceId, [
+      column('root', ['title', 'contact', 'city']),
+      text('title', '联系方式', 'h3'),
+      textField('contact', '联系人', '/联系人'),
+      textField('city', '所在城市', '/城市'),
+    ]),
   ];
 }
 

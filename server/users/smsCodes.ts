@@ -1,6 +1,6 @@
 // SMS codes and the rules that keep them from being guessed: a code lives a few minutes and a few
 // wrong tries, and a phone number that keeps failing is locked for a while that grows each time.
-import { BoundedMap } from './boundedMap';
+import { BoundedMap } from '../boundedMap';
 
 export interface SmsCodeRules {
   /** How long a sent code may be used. */

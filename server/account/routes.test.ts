@@ -1,29 +1,15 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { AccountHub } from '../accountHub';
-import { GeneratedDocuments } from '../files/generated';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../app';
 import type { ServerContext } from '../context';
-import { createState, DEMO_PHONE } from '../state';
-import { registerAccountRoutes } from './account';
-import { registerUserRoutes } from './users';
+import { DEMO_PHONE } from '../state';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
 
-beforeEach(() => {
-  app = Fastify();
-  ctx = {
-    state: createState(),
-    controls: null,
-    demoSmsCode: '123456',
-    log: app.log,
-    hub: new AccountHub(),
-    publicOrigin: 'http://127.0.0.1:8080',
-    documents: new GeneratedDocuments(),
-  };
-  registerUserRoutes(app, ctx);
-  registerAccountRoutes(app, ctx);
+beforeEach(async () => {
+  ({ app, ctx } = await buildApp({ demoSmsCode: '123456' }));
 });
 
 afterEach(() => app.close());
@@ -36,20 +22,6 @@ async function login(phone = DEMO_PHONE): Promise<string> {
   });
   return reply.json().data.token as string;
 }
-
-describe('agreement documents', () => {
-  it.each([
-    ['/private.html', '衡知隐私政策'],
-    ['/service.html', '衡知服务协议'],
-    ['/user.html', '衡知用户协议'],
-  ])('%s is a mobile page titled %s', async (url, title) => {
-    const reply = await app.inject({ url });
-    expect(reply.statusCode).toBe(200);
-    expect(reply.headers['content-type']).toContain('text/html');
-    expect(reply.body).toContain(`<title>${title}</title>`);
-    expect(reply.body).toContain('name="viewport"');
-  });
-});
 
 describe('one-tap login', () => {
   it.each([

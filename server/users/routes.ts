@@ -6,20 +6,23 @@ import type { ServerContext } from '../context';
 
 const PHONE = /^1\d{10}$/;
 
+type Field = string | number;
+
 interface LoginTokenBody {
   organizationId?: number;
-  phone?: string;
+  phone?: Field;
 }
 
 interface LoginBody {
-  inviteCode?: string;
-  phone?: string;
-  token?: string;
-  deviceType?: string;
+  inviteCode?: Field;
+  phone?: Field;
+  token?: Field;
+  deviceType?: Field;
 }
 
 // Text fields are text: a number is taken as its digits, anything else is refused in the envelope.
-const text = { type: 'string', maxLength: 200 } as const;
+const text = { type: ['string', 'number'], maxLength: 200 } as const;
+const textOf = (value: Field | undefined) => (value === undefined ? '' : String(value));
 const loginTokenSchema = {
   body: {
     type: 'object',
@@ -45,7 +48,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext) {
     '/api/v1/users/login_token',
     { schema: loginTokenSchema },
     async (request) => {
-      const phone = request.body?.phone ?? '';
+      const phone = textOf(request.body?.phone);
       if (!PHONE.test(phone)) return fail(CODE_BAD_REQUEST, '请输入正确的手机号');
       const code = state.smsCodes.issue(phone);
       // Stands in for the SMS gateway: the code is what the user would receive.
@@ -55,12 +58,12 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext) {
   );
 
   app.post<{ Body: LoginBody }>('/api/v1/users/login', { schema: loginSchema }, async (request) => {
-    const phone = request.body?.phone ?? '';
-    const code = request.body?.token ?? '';
+    const phone = textOf(request.body?.phone);
+    const code = textOf(request.body?.token);
     if (!PHONE.test(phone)) return fail(CODE_BAD_REQUEST, '请输入正确的手机号');
     const checked = state.smsCodes.check(phone, code, ctx.demoSmsCode);
     if (!checked.ok) return fail(CODE_BAD_REQUEST, checked.message);
-    const user = findOrCreateUser(ctx, phone, request.body?.inviteCode ?? '');
+    const user = findOrCreateUser(ctx, phone, textOf(request.body?.inviteCode));
     const token = newToken();
     state.sessions.set(token, user.id);
     return ok({ token, userInfo: userInfoOf(state, user) });

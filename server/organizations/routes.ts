@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { CODE_NOT_FOUND, fail, ok } from '../envelope';
 import type { ServerContext } from '../context';
+import { params } from '../validation';
 
 export function registerOrganizationRoutes(app: FastifyInstance, ctx: ServerContext) {
   app.get<{ Params: { inviteCode: string } }>(
     '/api/v1/organizations/by_invite_code/:inviteCode',
+    { schema: { params: params('inviteCode') } },
     async (request) => {
       const code = request.params.inviteCode;
       const organization = [...ctx.state.organizations.values()].find((o) => o.inviteCode === code);

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../app';
-import { SMS_CODE_RULES, SmsCodes } from '../smsCodes';
+import { SMS_CODE_RULES, SmsCodes } from './smsCodes';
 import { DEMO_PHONE } from '../state';
 
 let app: FastifyInstance;

@@ -1,13 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import { CODE_BAD_REQUEST, fail, ok } from '../envelope';
-import { callerOf, loginRequired } from '../auth';
-import type { ServerContext } from '../context';
-import { sendWebViewPage } from '../security';
-
-interface UniverifyBody {
-  accessToken?: unknown;
-  openid?: unknown;
-}
+// The agreement documents of the web domain, shown in the app's web views.
 
 interface AgreementDocument {
   title: string;
@@ -16,9 +7,7 @@ interface AgreementDocument {
 
 const UPDATED = '2025年1月1日';
 
-const univerifySchema = { body: { type: 'object' } } as const;
-
-const agreements: Record<'/private.html' | '/service.html' | '/user.html', AgreementDocument> = {
+export const agreements: Record<'/private.html' | '/service.html' | '/user.html', AgreementDocument> = {
   '/private.html': {
     title: '衡知隐私政策',
     sections: [
@@ -114,7 +103,7 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function agreementPage(document: AgreementDocument): string {
+export function agreementPage(document: AgreementDocument): string {
   const body = document.sections
     .map(
       (section) =>
@@ -143,40 +132,4 @@ ${body}
 </body>
 </html>
 `;
-}
-
-/** Agreement documents of the web domain, one-tap login, account deletion and the personal API key. */
-export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext) {
-  const { state } = ctx;
-  const login = loginRequired(state);
-
-  // Shown in the app's web views.
-  for (const [path, document] of Object.entries(agreements)) {
-    const html = agreementPage(document);
-    app.get(path, async (_request, reply) => sendWebViewPage(reply, ctx.publicOrigin, html));
-  }
-
-  // The local back-end has no carrier to trade the one-tap credentials with.
-  app.post<{ Body: UniverifyBody }>(
-    '/api/v1/users/login/univerify',
-    { schema: univerifySchema },
-    async (request) => {
-      const { accessToken, openid } = request.body ?? {};
-      if (typeof accessToken !== 'string' || !accessToken || typeof openid !== 'string' || !openid) {
-        return fail(CODE_BAD_REQUEST, '一键登录参数缺失');
-      }
-      return fail(CODE_BAD_REQUEST, '当前环境不支持本机号码一键登录，请使用验证码登录');
-    },
-  );
-
-  app.delete('/api/v1/users/account', { onRequest: login }, async (request) => {
-    const user = callerOf(request);
-    state.users.delete(user.id);
-    for (const [token, userId] of state.sessions) if (userId === user.id) state.sessions.delete(token);
-    state.smsCodes.forget(user.phone);
-    ctx.log.info({ userId: user.id }, 'account deleted');
-    return ok(null, '账号已注销');
-  });
-
-  app.get('/api/v1/users/api_key', { onRequest: login }, async (request) => ok(callerOf(request).apiKey));
 }
