@@ -51,6 +51,8 @@ export interface ConversationScroller {
 
 export interface ConversationPageOptions {
   scroller: ConversationScroller;
+  /** A handed-over question that could not be sent, to be kept for the user. */
+  keepUnsentQuestion?: (text: string, files: UploadedFile[]) => void;
   now?: () => number;
 }
 
@@ -395,7 +397,14 @@ export function useConversationPage(options: ConversationPageOptions) {
       store.question = '';
       store.fileList = [];
       store.pendingA2uiMessages = [];
-      void sendQuestion(question, files, () => undefined, a2ui);
+      void sendQuestion(
+        question,
+        files,
+        (accepted) => {
+          if (!accepted) options.keepUnsentQuestion?.(question, files);
+        },
+        a2ui,
+      );
     }
   }
 
