@@ -65,7 +65,10 @@ export function closedCopy(record: ConversationRecord): ConversationRecord {
 }
 
 function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : '未知错误';
+  if (error instanceof Error) return error.message;
+  // The HTTP client's record of a request that got no reply (no network, time-out).
+  if (typeof (error as { errMsg?: unknown } | null)?.errMsg === 'string') return '网络异常，请稍后重试';
+  return '未知错误';
 }
 
 export function useConversationPage(options: ConversationPageOptions) {
