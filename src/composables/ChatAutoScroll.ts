@@ -235,24 +235,20 @@ export function bindScrollView(
         reading?.settle();
       }
     };
+    const observe = (element: HTMLElement | null | undefined) =>
+      (observed.value = element ? [element, ...element.querySelectorAll<HTMLElement>(items)] : []);
     useMutationObserver(
       view,
       (mutations) => {
-        if (mutations.some((mutation) => mutation.type === 'childList')) {
-          const element = view.value;
-          observed.value = element ? [element, ...element.querySelectorAll<HTMLElement>(items)] : [];
-        }
+        // Items come and go as children of the list; changes deeper down only resize them.
+        if (mutations.some((mutation) => mutation.type === 'childList' && mutation.target === view.value))
+          observe(view.value);
         contentChanged();
       },
       { childList: true, subtree: true, characterData: true, attributes: true },
     );
     useResizeObserver(observed, contentChanged);
-    watch(
-      view,
-      (element) =>
-        (observed.value = element ? [element, ...element.querySelectorAll<HTMLElement>(items)] : []),
-      { immediate: true, flush: 'post' },
-    );
+    watch(view, observe, { immediate: true, flush: 'post' });
   }
 
   let previousTop = 0;
