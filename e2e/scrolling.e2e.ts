@@ -80,10 +80,13 @@ test('scrolling to the top keeps bringing earlier records, with the indicator, u
 }) => {
   test.setTimeout(120_000);
   const long = await openLongConversationAtItsEnd(page);
-  // Remember whether the indicator was ever in the page: it may show only briefly.
+  // Remember whether the indicator was ever shown in the list: it may show only briefly.
   await list(page).evaluate((el) => {
     const seen = () => {
-      if (el.querySelector('.message-list__loading')?.textContent?.includes('加载中...'))
+      const text = el.querySelector<HTMLElement>('.message-list__loading span');
+      if (!text?.textContent?.includes('加载中...')) return;
+      const [shown, box] = [text.getBoundingClientRect(), el.getBoundingClientRect()];
+      if (shown.height > 0 && shown.top >= box.top && shown.bottom <= box.bottom)
         el.dataset.loadingSeen = '1';
     };
     new MutationObserver(seen).observe(el, { childList: true, subtree: true });
