@@ -18,6 +18,7 @@ import {
 } from '@/conversation/answerRun';
 import { startAskStream, startResumeStream } from '@/stream/starters';
 import type { Conversation, ConversationRecord } from '@/conversation/types';
+import type { A2UIEnvelope } from '@/a2ui/runtime/messages';
 import type { UploadedFile } from '@/store/types';
 import { createFormSubmission } from './formSubmission';
 
@@ -65,7 +66,7 @@ export interface ConversationPageOptions {
 interface HandOver {
   text: string;
   files: UploadedFile[];
-  a2uiMessages: unknown[];
+  a2uiMessages: A2UIEnvelope[];
 }
 
 const RUN_ENDED: readonly (AnswerRunPhase | null)[] = [null, 'done', 'failed', 'stopped'];
@@ -241,7 +242,7 @@ export function useConversationPage(options: ConversationPageOptions) {
     text: string,
     files: UploadedFile[],
     done: (accepted: boolean) => void,
-    a2uiMessages: unknown[] = [],
+    a2uiMessages: A2UIEnvelope[] = [],
   ): Promise<void> {
     session.cancelReconnect();
     try {
