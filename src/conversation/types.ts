@@ -149,6 +149,9 @@ export type RecordStage = StageData extends infer D ? (D extends StageData ? Sta
 /** A stage of one kind. */
 export type RecordStageOf<Kind extends StageKind> = Extract<RecordStage, { dataType: Kind }>;
 
+/** How the conversation page and the message view show records: normally, or choosing some to share. */
+export type PageMode = 'chat' | 'share';
+
 export type ChunkState = 'start' | 'processing' | 'end';
 
 export interface RecordChunk {

@@ -3,6 +3,7 @@
 import type {
   ChunkState,
   ConversationRecord,
+  PageMode,
   RecordChunk,
   RecordStage,
   StageData,
@@ -93,7 +94,7 @@ export interface ChatFixtureItem {
   label: string;
   message: ConversationRecord;
   loadingStageId: number;
-  mode: 'chat' | 'share';
+  mode: PageMode;
   shareChecked?: boolean;
 }
 
