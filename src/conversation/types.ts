@@ -56,6 +56,8 @@ export interface FileContentStageData extends StageBase<'fileContent'> {
   eventType?: string;
   /** Sent with the "end" event. */
   fileName?: string;
+  /** Later fragments with the same stage id, when no file card came first. */
+  fileContent?: string;
 }
 
 export interface VerifyContentStageData extends StageBase<'verifyContent'> {

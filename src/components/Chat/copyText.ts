@@ -1,5 +1,5 @@
 // "复制" of an answer: its readable text without markup, marked as AI-generated.
-import type { ConversationRecord, FileContentStageData, RecordStage } from '@/conversation/types';
+import type { ConversationRecord, RecordStage } from '@/conversation/types';
 import { isStageOf } from '@/conversation/stageKind';
 
 export const AI_NOTICE = '（内容由AI生成）';
@@ -15,11 +15,7 @@ export function stripMarkupTags(text: string): string {
 function stageText(stage: RecordStage): string {
   if (!stage.data) return '';
   if (isStageOf(stage, 'text')) return stage.data.content ?? '';
-  // A fragment stage that was not merged into a card may still carry the card's accumulated text.
-  if (isStageOf(stage, 'fileContent'))
-    return (
-      (stage.data as FileContentStageData & { fileContent?: string }).fileContent ?? stage.data.content ?? ''
-    );
+  if (isStageOf(stage, 'fileContent')) return stage.data.fileContent ?? stage.data.content ?? '';
   return '';
 }
 
