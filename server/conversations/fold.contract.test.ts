@@ -40,9 +40,14 @@ function stageData(random: Random, stageId: number): StageData {
         ],
       };
     case 'references':
-      return { stageId, dataType: kind, references: [{ url: 'https://a.cn', title: '标题', content }] };
+      // A kind neither fold knows, with a field of a known one.
+      return {
+        stageId,
+        dataType: kind as string,
+        references: [{ url: 'https://a.cn', title: '标题', content }],
+      } as StageData;
     default:
-      return { stageId, dataType: kind, content };
+      return { stageId, dataType: kind, content } as StageData;
   }
 }
 
