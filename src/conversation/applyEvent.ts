@@ -117,7 +117,7 @@ function applyVerification(record: ConversationRecord, data: StageDataOf<'verify
     if (!isRecord(pair) || typeof pair.original !== 'string' || typeof pair.replace !== 'string') continue;
     for (const chunk of record.chunks) {
       for (const stage of chunk.stages) {
-        if (stage.data.dataType !== 'text') continue;
+        if (stage.dataType !== 'text') continue;
         stage.data.content = replaceFirst(stage.data.content ?? '', pair.original, pair.replace);
       }
     }
