@@ -9,6 +9,7 @@ import { askable, login, uploadFile } from './conversations/testkit';
 import { inlineScriptHashes } from './security';
 import { UPLOAD_LOCAL_PAGE } from './uploads/page';
 import { DEMO_PHONE } from './state';
+import type { FileCardStageData } from './conversations/types';
 
 let app: FastifyInstance | null = null;
 
@@ -328,11 +329,13 @@ describe('addresses handed out', () => {
     });
     const demo = await login(app, DEMO_PHONE);
     const store = ctx.conversations;
-    const documentId = store
-      .listFor(1)
-      .flatMap((c) => c.records)
-      .flatMap((r) => store.foldedOf(r).chunks.flatMap((chunk) => chunk.stages))
-      .find((stage) => stage.dataType === 'fileCard')?.data.fileId;
+    const documentId = (
+      store
+        .listFor(1)
+        .flatMap((c) => c.records)
+        .flatMap((r) => store.foldedOf(r).chunks.flatMap((chunk) => chunk.stages))
+        .find((stage) => stage.dataType === 'fileCard')?.data as FileCardStageData | undefined
+    )?.fileId;
     const addresses = [
       uploaded.url,
       forgedUpload.json().data.url,

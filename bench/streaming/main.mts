@@ -2,7 +2,7 @@
 // event, rendering and layout. "real" is the message view; "naive" re-renders the whole text.
 import { h, nextTick, reactive, ref } from 'vue';
 import { applyAnswerEvent, createApplyState } from '@/conversation/applyEvent';
-import type { AnswerEvent, ConversationRecord } from '@/conversation/types';
+import type { AnswerEvent, ConversationRecord, TextStageData } from '@/conversation/types';
 import { fragments, longAnswer } from '../shared/answerText';
 import type { StreamingOptions, StreamingResult } from '../shared/results';
 import { mountWithApp } from './setup.mts';
@@ -39,7 +39,8 @@ function textEvent(content: string): AnswerEvent {
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
 function stageText(record: ConversationRecord): string {
-  return record.chunks[0]?.stages[0]?.data.content ?? '';
+  // The benchmark streams one text stage.
+  return (record.chunks[0]?.stages[0]?.data as TextStageData | undefined)?.content ?? '';
 }
 
 async function run(options: StreamingOptions): Promise<StreamingResult> {

@@ -3,7 +3,7 @@
 // same events while they stream. A reloaded answer must look like the one the user watched, so the
 // two folds run here over the same generated event sequences and must agree on every record field.
 import { describe, expect, it } from 'vitest';
-import { applyAnswerEvent, createApplyState } from '../../src/conversation/applyEvent';
+import { applyAnswerEvent, createApplyState, normalizeAnswerEvent } from '../../src/conversation/applyEvent';
 import type { ConversationRecord } from '../../src/conversation/types';
 import { seededRandom, type Random } from '../../src/a2ui/runtime/test-random';
 import { foldEvents } from './fold';
@@ -40,9 +40,14 @@ function stageData(random: Random, stageId: number): StageData {
         ],
       };
     case 'references':
-      return { stageId, dataType: kind, references: [{ url: 'https://a.cn', title: '标题', content }] };
+      // A kind neither fold knows, with a field of a known one.
+      return {
+        stageId,
+        dataType: kind as string,
+        references: [{ url: 'https://a.cn', title: '标题', content }],
+      } as StageData;
     default:
-      return { stageId, dataType: kind, content };
+      return { stageId, dataType: kind, content } as StageData;
   }
 }
 
@@ -71,8 +76,13 @@ function clientFold(list: readonly AnswerEvent[]) {
   };
   const state = createApplyState();
   const hooks = { setLoadingStageId: () => undefined, recordChanged: () => undefined };
-  // The client is handed events as parsed JSON: give it copies so neither fold can share objects.
-  for (const event of list) applyAnswerEvent(record, structuredClone(event), state, hooks);
+  // The client is handed events as parsed JSON and reads them as the answer run does: give it copies
+  // so neither fold can share objects.
+  for (const event of list) {
+    const read = normalizeAnswerEvent(structuredClone(event));
+    if (!read) throw new Error(`the client drops event ${JSON.stringify(event)}`);
+    applyAnswerEvent(record, read, state, hooks);
+  }
   return {
     chunks: record.chunks,
     isVerified: record.isVerified ?? false,

@@ -1,7 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { foldEvents, settleStopped } from './fold';
-import type { AnswerEvent, StageData } from './types';
+import type { AnswerEvent, FileCardStageData, RecordStage, StageData, ThinkStageData } from './types';
+
+/** The text of a stage of any kind, for comparing folds. */
+const textOf = (stage: RecordStage) => (stage.data as { content?: string }).content;
 
 const ev = (type: string, data: StageData, recordId = 7): AnswerEvent => ({
   recordId,
@@ -17,11 +20,11 @@ describe('folding answer events into chunks', () => {
   it('shows the first think fragment, then the second alone, then the second and third joined', () => {
     const steps = [think(1, '甲\n\n\n'), think(1, '\n乙'), think(1, '丙')];
     const seen = steps.map((_, i) => {
-      const stage = foldEvents(steps.slice(0, i + 1)).chunks[0].stages[0];
+      const { data } = foldEvents(steps.slice(0, i + 1)).chunks[0].stages[0] as { data: ThinkStageData };
       return {
-        content: stage.data.content,
-        following: stage.data.thinkFollowing,
-        count: stage.data._thinkArrivalCount,
+        content: data.content,
+        following: data.thinkFollowing,
+        count: data._thinkArrivalCount,
       };
     });
     expect(seen).toEqual([
@@ -39,7 +42,7 @@ describe('folding answer events into chunks', () => {
 
   it('appends to the same stage, opens a stage for a new id and a chunk for a new type', () => {
     const folded = foldEvents([text(1, '一'), text(1, '二'), text(2, '三'), text(3, '四', 'deepResearch')]);
-    expect(folded.chunks.map((c) => [c.type, c.state, c.stages.map((s) => s.data.content)])).toEqual([
+    expect(folded.chunks.map((c) => [c.type, c.state, c.stages.map(textOf)])).toEqual([
       ['answer', 'end', ['一二', '三']],
       ['deepResearch', 'start', ['四']],
     ]);
@@ -82,7 +85,7 @@ describe('folding answer events into chunks', () => {
         { original: '', replace: '不应插入' },
       ]),
     ]);
-    const texts = folded.chunks[0].stages.filter((s) => s.dataType === 'text').map((s) => s.data.content);
+    const texts = folded.chunks[0].stages.filter((s) => s.dataType === 'text').map(textOf);
     expect(texts).toEqual(['乙$&甲', '另一段乙$&']);
     expect(folded.chunks[0].stages.filter((s) => s.dataType === 'verifyContent')).toHaveLength(1);
     expect(folded.verifyStatus).toBe('end');
@@ -98,7 +101,7 @@ describe('folding answer events into chunks', () => {
         verifyContent: [{ original: '甲', replace: '乙' }],
       }),
     ]);
-    expect(folded.chunks[0].stages[0].data.content).toBe('乙方');
+    expect(textOf(folded.chunks[0].stages[0])).toBe('乙方');
     expect(folded).toMatchObject({ isVerified: true, verifyStatus: 'end' });
   });
 
@@ -109,8 +112,8 @@ describe('folding answer events into chunks', () => {
   });
 
   it('overlays other kinds on the stage with the same id (a browser task moving through its phases)', () => {
-    const phase = (eventType: string, extra: Partial<StageData> = {}) =>
-      ev('computer', { stageId: 3, dataType: 'computer', eventType, ...extra });
+    const phase = (eventType: string, extra: Record<string, unknown> = {}) =>
+      ev('computer', { stageId: 3, dataType: 'computer', eventType, ...extra } as StageData);
     const folded = foldEvents([
       phase('prepare', { content: '整理材料' }),
       phase('aiOperate', { content: '' }),
@@ -129,8 +132,9 @@ describe('settling a stopped answer', () => {
       ev('answer', { stageId: 2, dataType: 'verifyContent', eventType: 'start', verifyContent: [] }),
     ]);
     const settled = settleStopped(folded);
-    expect(settled.chunks[0].stages[0].data.eventType).toBe('end');
-    expect(settled.chunks[0].stages[0].data.fileContent).toBe('半');
+    const card = settled.chunks[0].stages[0].data as FileCardStageData;
+    expect(card.eventType).toBe('end');
+    expect(card.fileContent).toBe('半');
     expect(settled).toMatchObject({ isVerified: false, verifyStatus: undefined });
   });
 });

@@ -1,6 +1,15 @@
 // Folds a record's answer events into chunks and stages, by the same rules the client applies while
 // it streams, so a stored answer looks exactly like the one the user watched being written.
-import type { AnswerEvent, FoldedAnswer, RecordChunk, RecordStage, StageData } from './types';
+import type {
+  AnswerEvent,
+  FoldedAnswer,
+  RecordChunk,
+  RecordStage,
+  RecordStageOf,
+  StageData,
+  StageDataOf,
+  StageKind,
+} from './types';
 
 export function collapseBlankLines(text: string | undefined): string {
   return (text ?? '').replace(/(?:\r?\n){2,}/g, '\n');
@@ -12,7 +21,23 @@ function joinThink(existing: string, fragment: string | undefined): string {
   return existing + piece;
 }
 
-function appendThinkContent(stage: RecordStage, fragment: string | undefined) {
+function isStageOf<Kind extends StageKind>(stage: RecordStage, kind: Kind): stage is RecordStageOf<Kind> {
+  return stage.dataType === kind;
+}
+
+function isDataOf<Kind extends StageKind>(data: StageData, kind: Kind): data is StageDataOf<Kind> {
+  return data.dataType === kind;
+}
+
+/** What the merge rules write into the last stage with the event's id, whatever its kind. */
+interface MergedFields {
+  content?: string;
+  eventType?: string;
+  fileContent?: string;
+  fileName?: string;
+}
+
+function appendThinkContent(stage: RecordStageOf<'think'>, fragment: string | undefined) {
   const count = (stage.data._thinkArrivalCount ?? 0) + 1;
   stage.data._thinkArrivalCount = count;
   if (count === 1) stage.data.content = joinThink(stage.data.content ?? '', fragment);
@@ -21,17 +46,19 @@ function appendThinkContent(stage: RecordStage, fragment: string | undefined) {
 
 function createStageData(data: StageData): StageData {
   const copy = structuredClone(data);
-  if (data.dataType !== 'think') return copy;
+  if (!isDataOf(copy, 'think') || !isDataOf(data, 'think')) return copy;
   return { ...copy, content: collapseBlankLines(data.content), thinkFollowing: '', _thinkArrivalCount: 1 };
 }
 
 function newStage(event: AnswerEvent): RecordStage {
+  const data = createStageData(event.data);
+  // `dataType` is the one of `data`, which the union cannot tie through a copy.
   return {
     id: event.data.stageId,
     conversationRecordId: event.recordId,
-    dataType: event.data.dataType,
-    data: createStageData(event.data),
-  };
+    dataType: data.dataType,
+    data,
+  } as RecordStage;
 }
 
 export class AnswerFolder {
@@ -54,7 +81,7 @@ export class AnswerFolder {
       return;
     }
     // A verification corrects the answer wherever its stage lands, a chunk of its own included.
-    if (dataType === 'verifyContent') this.applyCorrections(event.data);
+    if (isDataOf(event.data, 'verifyContent')) this.applyCorrections(event.data);
     const last = this.chunks.at(-1);
     if (!last) {
       this.appendChunk(event);
@@ -106,21 +133,27 @@ export class AnswerFolder {
   private mergeIntoStage(chunk: RecordChunk, stage: RecordStage, event: AnswerEvent) {
     const data = event.data;
     switch (data.dataType) {
-      case 'text':
-        stage.data.content = (stage.data.content ?? '') + (data.content ?? '');
+      case 'text': {
+        const target = stage.data as MergedFields;
+        target.content = (target.content ?? '') + (data.content ?? '');
         return;
+      }
       case 'think':
-        if (stage.dataType === 'think') appendThinkContent(stage, data.content);
+        if (isStageOf(stage, 'think')) appendThinkContent(stage, data.content);
         else chunk.stages.push(newStage(event));
         return;
-      case 'fileContent':
-        stage.data.eventType = data.eventType;
-        stage.data.fileContent = (stage.data.fileContent ?? '') + (data.content ?? '');
-        if (data.eventType === 'end') stage.data.fileName = data.fileName;
+      case 'fileContent': {
+        const target = stage.data as MergedFields;
+        target.eventType = data.eventType;
+        target.fileContent = (target.fileContent ?? '') + (data.content ?? '');
+        if (data.eventType === 'end') target.fileName = data.fileName;
         return;
-      default:
-        stage.dataType = data.dataType;
-        stage.data = { ...stage.data, ...structuredClone(data) };
+      }
+      default: {
+        // The stage takes the event's kind, in place.
+        const merged = { ...stage.data, ...structuredClone(data) } as StageData;
+        Object.assign(stage, { dataType: merged.dataType, data: merged });
+      }
     }
   }
 
@@ -128,14 +161,16 @@ export class AnswerFolder {
     const data = event.data;
     const found = [...chunk.stages]
       .reverse()
-      .find((s) => s.id === data.stageId && s.dataType === 'verifyContent');
-    if (found) {
+      .find(
+        (s): s is RecordStageOf<'verifyContent'> => s.id === data.stageId && isStageOf(s, 'verifyContent'),
+      );
+    if (found && isDataOf(data, 'verifyContent')) {
       found.data.eventType = data.eventType;
       found.data.verifyContent = structuredClone(data.verifyContent);
     } else chunk.stages.push(newStage(event));
   }
 
-  private applyCorrections(data: StageData) {
+  private applyCorrections(data: StageDataOf<'verifyContent'>) {
     this.isVerified = true;
     this.verifyStatus = data.eventType;
     if (data.eventType !== 'end' || !Array.isArray(data.verifyContent)) return;

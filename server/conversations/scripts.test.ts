@@ -9,7 +9,9 @@ import { buildAnswerScript, scriptKindOf, type ScriptKind } from './scripts/sele
 import { VERIFY_PAIRS } from './scripts/verify';
 import { ConversationStore } from './store';
 import { seedDemoConversations } from './seed';
-import type { AnswerEvent, EventBody } from './types';
+import type { A2uiStageData, AnswerEvent, ComputerStageData, EventBody, StageData } from './types';
+
+const textOf = (data: StageData) => (data as { content?: string }).content;
 
 const QUESTIONS: Array<[string, ScriptKind]> = [
   ['公司拖欠工资怎么办', 'consult'],
@@ -113,13 +115,13 @@ describe('stage kinds', () => {
     const before = foldEvents(events.slice(0, endIndex));
     const written = before.chunks
       .flatMap((c) => c.stages)
-      .map((s) => s.data.content ?? '')
+      .map((s) => textOf(s.data) ?? '')
       .join('');
     for (const pair of VERIFY_PAIRS) expect(written).toContain(pair.original);
     const after = foldEvents(events);
     const corrected = after.chunks
       .flatMap((c) => c.stages)
-      .map((s) => s.data.content ?? '')
+      .map((s) => textOf(s.data) ?? '')
       .join('');
     for (const pair of VERIFY_PAIRS) {
       expect(corrected).toContain(pair.replace);
@@ -129,7 +131,7 @@ describe('stage kinds', () => {
   });
 
   it('a form stage carries a surface with a root and its messages as indented JSON', () => {
-    const stage = eventsOf('请填写表单').find((e) => e.data.dataType === 'a2ui')!.data;
+    const stage = eventsOf('请填写表单').find((e) => e.data.dataType === 'a2ui')!.data as A2uiStageData;
     const messages = stage.a2uiMessages!;
     expect(messages[0]).toMatchObject({
       version: 'v0.10',
@@ -141,7 +143,9 @@ describe('stage kinds', () => {
   });
 
   it('a browser task moves through its phases in one stage and ends with screenshots', () => {
-    const phases = eventsOf('帮我立案').filter((e) => e.data.dataType === 'computer');
+    const phases = eventsOf('帮我立案')
+      .filter((e) => e.data.dataType === 'computer')
+      .map((e) => ({ data: e.data as ComputerStageData }));
     expect(new Set(phases.map((e) => e.data.stageId)).size).toBe(1);
     expect(phases.map((e) => e.data.eventType)).toEqual(
       expect.arrayContaining(['prepare', 'startCreate', 'endCreate', 'aiOperate', 'userOperate', 'end']),
@@ -188,7 +192,7 @@ describe('answering a submitted form', () => {
       1,
       new Date('2024-04-02T12:00:00'),
     );
-    const text = steps.map((s) => s.event.data.content ?? '').join('');
+    const text = steps.map((s) => textOf(s.event.data) ?? '').join('');
     expect(text).toContain('星辰科技');
     expect(text).toContain('36,000');
     expect(text).toContain('72,000');

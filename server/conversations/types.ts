@@ -21,14 +21,24 @@ export interface WebReference {
   websiteName?: string;
 }
 
-/** Payload of an answer event: always `stageId` and `dataType`, the rest by kind. */
-export interface StageData {
+/** Fields every event payload carries; the rest depends on `dataType`. */
+interface StageBase<Kind extends string> {
   stageId: number;
-  dataType: string;
+  dataType: Kind;
+}
+
+export interface ThinkStageData extends StageBase<'think'> {
   content?: string;
-  files?: AttachedFile[];
   thinkFollowing?: string;
   _thinkArrivalCount?: number;
+}
+
+export interface TextStageData extends StageBase<'text'> {
+  content?: string;
+  files?: AttachedFile[];
+}
+
+export interface FileCardStageData extends StageBase<'fileCard'> {
   fileName?: string;
   fileId?: string;
   fileUrl?: string;
@@ -36,13 +46,77 @@ export interface StageData {
   createTime?: string;
   eventType?: string;
   fileContent?: string;
+}
+
+export interface FileContentStageData extends StageBase<'fileContent'> {
+  content?: string;
+  eventType?: string;
+  fileName?: string;
+  fileContent?: string;
+}
+
+export interface VerifyContentStageData extends StageBase<'verifyContent'> {
+  eventType?: string;
   verifyContent?: VerifyPair[];
+}
+
+export type ExpertReviewStageData = StageBase<'expertReview'>;
+
+export interface AudioStageData extends StageBase<'audio'> {
+  files?: AttachedFile[];
+}
+
+export interface LinkStageData extends StageBase<'link'> {
+  content?: string;
+  url?: string;
   urlType?: string;
   fileNodeId?: number;
-  references?: WebReference[];
-  a2uiMessages?: A2uiMessage[];
-  [field: string]: unknown;
 }
+
+export interface ReferenceStageData extends StageBase<'reference'> {
+  references?: WebReference[];
+}
+
+export interface ComputerStageData extends StageBase<'computer'> {
+  eventType?: string;
+  content?: string;
+  files?: AttachedFile[];
+}
+
+export interface A2uiStageData extends StageBase<'a2ui'> {
+  a2uiMessages?: A2uiMessage[];
+  content?: string;
+}
+
+export type KnownStageData =
+  | ThinkStageData
+  | TextStageData
+  | FileCardStageData
+  | FileContentStageData
+  | VerifyContentStageData
+  | ExpertReviewStageData
+  | AudioStageData
+  | LinkStageData
+  | ReferenceStageData
+  | ComputerStageData
+  | A2uiStageData;
+
+export type StageKind = KnownStageData['dataType'];
+
+type KnownField = KnownStageData extends infer D ? (D extends unknown ? keyof D : never) : never;
+
+/**
+ * A kind the scripts do not build; its known field names are `never` so that comparing `dataType`
+ * with a known kind still narrows to that kind's fields.
+ */
+export type OtherStageData = { stageId: number; dataType: string; [field: string]: unknown } & {
+  [Field in Exclude<KnownField, 'stageId' | 'dataType'>]?: never;
+};
+
+/** Payload of an answer event, discriminated by `dataType` (the same kinds as the client's). */
+export type StageData = KnownStageData | OtherStageData;
+
+export type StageDataOf<Kind extends StageKind> = Extract<KnownStageData, { dataType: Kind }>;
 
 /** One "event:response" block of an answer stream. */
 export interface AnswerEvent {
@@ -57,12 +131,16 @@ export type EventBody = Pick<AnswerEvent, 'type' | 'data'>;
 
 export type ChunkState = 'start' | 'processing' | 'end';
 
-export interface RecordStage {
+interface StageOf<Data extends StageData> {
   id: number;
   conversationRecordId: number;
-  dataType: string;
-  data: StageData;
+  dataType: Data['dataType'];
+  data: Data;
 }
+
+export type RecordStage = StageData extends infer D ? (D extends StageData ? StageOf<D> : never) : never;
+
+export type RecordStageOf<Kind extends StageKind> = Extract<RecordStage, { dataType: Kind }>;
 
 export interface RecordChunk {
   id: number;

@@ -1,7 +1,7 @@
 // Measures rendered records so that the ones outside the active range can keep their height as
 // placeholders, and prepares batches of earlier records off-screen before they are inserted.
 import { nextTick, reactive, ref, shallowRef, type Ref } from 'vue';
-import type { ConversationRecord } from '@/conversation/types';
+import type { AttachedFile, ConversationRecord } from '@/conversation/types';
 
 export const RECHECK_DELAYS_MS = [80, 240, 600];
 export const QUEUE_DELAY_MS = 100;
@@ -32,7 +32,10 @@ export const measuringElementId = (recordId: number) => `measuring-message-${rec
 function hasImageFile(record: ConversationRecord): boolean {
   return record.chunks.some((chunk) =>
     chunk.stages.some((stage) =>
-      (stage.data.files ?? []).some((file) => IMAGE_NAME.test(String(file.name ?? ''))),
+      // Text, audio and browser-task stages carry files; other kinds have none.
+      ((stage.data as { files?: AttachedFile[] }).files ?? []).some((file) =>
+        IMAGE_NAME.test(String(file.name ?? '')),
+      ),
     ),
   );
 }

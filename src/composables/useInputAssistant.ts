@@ -59,7 +59,7 @@ export interface InputAssistant {
   onManualSend(): void;
   setSubmitting(flag: boolean): void;
   /** The messages sent with the question for the form value the sheet submitted. */
-  buildSubmitEnvelopes(dataModel: DataModel): unknown[];
+  buildSubmitEnvelopes(dataModel: DataModel): A2UIEnvelope[];
 }
 
 function firstCreatedSurface(envelopes: readonly unknown[]): string | undefined {
@@ -81,7 +81,7 @@ function copyOf(dataModel: DataModel): DataModel {
  * for the surface the messages create (or the assistant's default surface). Nothing is added to
  * the server's messages otherwise: no `version`.
  */
-export function buildA2uiSubmitEnvelopes(rawEnvelopes: unknown, dataModel: DataModel): unknown[] {
+export function buildA2uiSubmitEnvelopes(rawEnvelopes: unknown, dataModel: DataModel): A2UIEnvelope[] {
   if (!Array.isArray(rawEnvelopes) || rawEnvelopes.length === 0) return [];
   let updated = false;
   const envelopes = rawEnvelopes.map((envelope: unknown) => {
@@ -96,7 +96,8 @@ export function buildA2uiSubmitEnvelopes(rawEnvelopes: unknown, dataModel: DataM
     const surfaceId = firstCreatedSurface(rawEnvelopes) ?? INPUT_ASSISTANT_SURFACE_ID;
     envelopes.push({ updateDataModel: { surfaceId, path: '/', value: dataModel } });
   }
-  return envelopes;
+  // The server's own messages go back as it sent them; the sheet only made envelopes of them.
+  return envelopes as A2UIEnvelope[];
 }
 
 function normalize(envelopes: readonly unknown[]): A2UIEnvelope[] {

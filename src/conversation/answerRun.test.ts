@@ -16,7 +16,7 @@ import {
   type AnswerRunOptions,
   type AnswerSession,
 } from './answerRun';
-import type { ConversationRecord } from './types';
+import type { ConversationRecord, FileCardStageData, TextStageData } from './types';
 
 const ANSWER_ID = 42;
 
@@ -110,7 +110,7 @@ describe('answer run', () => {
 
   it('builds the record reactively and completes at "done"', async () => {
     const { options } = start();
-    const text = computed(() => answer().chunks[0]?.stages[0]?.data.content);
+    const text = computed(() => (answer().chunks[0]?.stages[0]?.data as TextStageData | undefined)?.content);
     await flush();
     await reply(
       block('answer', 'text', 3, { content: '根据' }) + block('answer', 'text', 3, { content: '法律' }),
@@ -169,7 +169,7 @@ describe('answer run', () => {
     expect(answer().chunks).toEqual([
       expect.objectContaining({ id: 0, type: 'answer', state: 'start', stages: [expect.anything()] }),
     ]);
-    expect(answer().chunks[0].stages[0].data.content).toBe('第一段');
+    expect((answer().chunks[0].stages[0].data as TextStageData).content).toBe('第一段');
     await drain(1);
     expect(options.onComplete).toHaveBeenCalledTimes(1);
     expect(options.onError).not.toHaveBeenCalled();
@@ -214,7 +214,7 @@ describe('answer run', () => {
     });
     await reply(block('answer', 'text', 1, { content: '恢复' }) + DONE);
     await drain(2);
-    expect(answer().chunks[0].stages[0].data.content).toBe('恢复');
+    expect((answer().chunks[0].stages[0].data as TextStageData).content).toBe('恢复');
     expect(options.onComplete).toHaveBeenCalledTimes(1);
   });
 
@@ -258,7 +258,9 @@ describe('answer run', () => {
       'stream-request-fail',
     );
     const record = state.records.find((r) => r.id === ANSWER_ID) as ConversationRecord;
-    expect(record.chunks.at(-1)?.stages.at(-1)?.data.eventType).toBe('end');
+    expect((record.chunks.at(-1)?.stages.at(-1)?.data as FileCardStageData | undefined)?.eventType).toBe(
+      'end',
+    );
     expect(record).toMatchObject({ isStreaming: false, isWaiting: false });
     expect(state).toMatchObject({
       answering: false,
@@ -371,7 +373,7 @@ describe('one run at a time', () => {
     expect(state).toMatchObject({ loadingStageId: 7, answering: true, runPhase: 'streaming' });
     expect(secondStream.signal.aborted).toBe(false);
     expect(first.options.onError).not.toHaveBeenCalled();
-    expect(firstRecord.chunks[0].stages[0].data.content).toBe('旧');
+    expect((firstRecord.chunks[0].stages[0].data as TextStageData).content).toBe('旧');
     secondStream.send(DONE);
     await drain(2);
     expect(second.options.onComplete).toHaveBeenCalledTimes(1);
@@ -427,7 +429,7 @@ describe('a resumed stream that replays the answer from its beginning', () => {
     answer()
       .chunks.flatMap((c) => c.stages)
       .filter((s) => s.dataType === 'text')
-      .map((s) => s.data.content)
+      .map((s) => (s.data as TextStageData).content)
       .join('|');
 
   it('leaves what is shown as it is and only adds what is new, corrections included', async () => {

@@ -322,9 +322,10 @@ export function createAnswerSession(options: AnswerSessionOptions): AnswerSessio
       if (target) {
         target.isStreaming = false;
         target.isWaiting = false;
-        // A streaming file card or browser-task card stops showing progress.
+        // A streaming file card or browser-task card stops showing progress (set on any last stage:
+        // kinds without a phase do not read it).
         const lastStage = target.chunks.at(-1)?.stages.at(-1);
-        if (lastStage) lastStage.data.eventType = 'end';
+        if (lastStage) Object.assign(lastStage.data, { eventType: 'end' });
       }
       state.answering = false;
       state.stopLoading = false;

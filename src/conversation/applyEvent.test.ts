@@ -1,7 +1,14 @@
 import { describe, expect, it, vi } from 'vitest';
 import { applyAnswerEvent, createApplyState, normalizeAnswerEvent, type ApplyState } from './applyEvent';
 import { appendThinkContent, collapseBlankLines, stripThinkStages, thinkDisplayText } from './think';
-import type { AnswerEvent, ConversationRecord, StageData } from './types';
+import type {
+  AnswerEvent,
+  ConversationRecord,
+  RecordStage,
+  RecordStageOf,
+  StageData,
+  TextStageData,
+} from './types';
 
 function placeholder(): ConversationRecord {
   return {
@@ -18,9 +25,16 @@ function placeholder(): ConversationRecord {
   };
 }
 
-function ev(type: string, dataType: string, stageId: number, extra: Partial<StageData> = {}): AnswerEvent {
-  return { recordId: 42, type, role: 'assistant', data: { stageId, dataType, ...extra } };
+function ev(
+  type: string,
+  dataType: string,
+  stageId: number,
+  extra: Record<string, unknown> = {},
+): AnswerEvent {
+  return { recordId: 42, type, role: 'assistant', data: { stageId, dataType, ...extra } as StageData };
 }
+
+const textOf = (stage: RecordStage) => (stage.data as TextStageData).content;
 
 function runner() {
   const record = placeholder();
@@ -45,7 +59,7 @@ describe('applying an answer event', () => {
 
   it('shows the first think fragment, then the second alone, then the second and third joined', () => {
     const { record, apply } = runner();
-    const think = () => record.chunks[0].stages[0];
+    const think = () => record.chunks[0].stages[0] as RecordStageOf<'think'>;
     apply(ev('answer', 'think', 1, { content: '分析\n\n\n案情' }));
     expect(thinkDisplayText(think())).toBe('分析\n案情');
     apply(ev('answer', 'think', 1, { content: '检索法条\n' }));
@@ -84,8 +98,8 @@ describe('applying an answer event', () => {
       ['answer', 'end', ['text#1', 'text#2']],
       ['deepResearch', 'start', ['text#3']],
     ]);
-    expect(record.chunks[0].stages[0].data.content).toBe('根据《民法典》');
-    expect(record.chunks[0].stages[1].data.content).toBe('第二段');
+    expect(textOf(record.chunks[0].stages[0])).toBe('根据《民法典》');
+    expect(textOf(record.chunks[0].stages[1])).toBe('第二段');
     expect(record.chunks.map((c) => c.id)).toEqual([0, 1]);
   });
 
@@ -151,13 +165,9 @@ describe('applying an answer event', () => {
         ev('answer', 'verifyContent', 3, { eventType: 'start', verifyContent: [] }),
       );
       expect(record.verifyStatus).toBe('start');
-      expect(record.chunks[0].stages[0].data.content).toBe('甲方与甲方，诉讼时效三年');
+      expect(textOf(record.chunks[0].stages[0])).toBe('甲方与甲方，诉讼时效三年');
       apply(ev('answer', 'verifyContent', 3, { eventType: 'end', verifyContent: pairs }));
-      expect(record.chunks[0].stages.map((s) => s.data.content)).toEqual([
-        '乙方与甲方，诉讼时效$& 三年',
-        '乙甲',
-        undefined,
-      ]);
+      expect(record.chunks[0].stages.map(textOf)).toEqual(['乙方与甲方，诉讼时效$& 三年', '乙甲', undefined]);
       expect(record.chunks[0].stages[2].data).toMatchObject({ eventType: 'end', verifyContent: pairs });
       expect(record).toMatchObject({ isVerified: true, verifyStatus: 'end' });
     });
@@ -171,7 +181,7 @@ describe('applying an answer event', () => {
           verifyContent: [{ original: '甲', replace: '乙' }],
         }),
       );
-      expect(record.chunks[0].stages[0].data.content).toBe('乙方');
+      expect(textOf(record.chunks[0].stages[0])).toBe('乙方');
       expect(record.isVerified).toBe(true);
     });
   });
@@ -183,7 +193,7 @@ describe('applying an answer event', () => {
     apply(ev('answer', 'text', 1, { content: '全' }));
     expect(record.chunks).toHaveLength(1);
     expect(record.chunks[0]).toMatchObject({ id: 0, state: 'start' });
-    expect(record.chunks[0].stages[0].data.content).toBe('全');
+    expect(textOf(record.chunks[0].stages[0])).toBe('全');
     expect(state.restartPending).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 // Applying one answer event to a record: chunks grow by type, stages by stage id.
+import { isDataOf, isStageOf } from './stageKind';
 import { appendThinkContent, collapseBlankLines, stripThinkStages } from './think';
 import type {
   AnswerEvent,
@@ -7,6 +8,9 @@ import type {
   RecordRole,
   RecordStage,
   StageData,
+  RecordStageOf,
+  StageDataOf,
+  StageKind,
 } from './types';
 
 /** State an answer run keeps between events. */
@@ -45,24 +49,42 @@ export function normalizeAnswerEvent(raw: unknown): AnswerEvent | null {
     recordId: asNumber(raw.recordId),
     type: typeof raw.type === 'string' ? raw.type : '',
     role,
+    // The fields of a kind are taken as sent: readers check the ones whose shape they depend on.
     data: { ...raw.data, stageId: asNumber(raw.data.stageId), dataType: raw.data.dataType } as StageData,
   };
 }
 
+/**
+ * The fields the merge rules below write into the last stage with the event's id, whatever its
+ * kind: answer text appends to any stage, a file fragment streams into (normally) its file card.
+ */
+interface MergedFields {
+  content?: string;
+  eventType?: string;
+  fileContent?: string;
+  fileName?: string;
+}
+
+function mergedFields(data: StageData): MergedFields {
+  return data as MergedFields;
+}
+
 export function createStageData(data: StageData): StageData {
-  if (data.dataType === 'think') {
+  if (isDataOf(data, 'think')) {
     return { ...data, content: collapseBlankLines(data.content), thinkFollowing: '', _thinkArrivalCount: 1 };
   }
   return { ...data };
 }
 
 export function createStage(event: AnswerEvent): RecordStage {
+  const data = createStageData(event.data);
+  // `dataType` is the one of `data`, which the union cannot tie through a copy.
   return {
-    id: event.data.stageId,
+    id: data.stageId,
     conversationRecordId: event.recordId,
-    dataType: event.data.dataType,
-    data: createStageData(event.data),
-  };
+    dataType: data.dataType,
+    data,
+  } as RecordStage;
 }
 
 function appendChunk(record: ConversationRecord, event: AnswerEvent, state: ApplyState): void {
@@ -87,7 +109,7 @@ function replaceFirst(text: string, original: string, replacement: string): stri
  * Record-level effects of a verification event. They apply wherever the event's stage lands (a
  * verification in a chunk of its own still corrects the answer text).
  */
-function applyVerification(record: ConversationRecord, data: StageData): void {
+function applyVerification(record: ConversationRecord, data: StageDataOf<'verifyContent'>): void {
   record.isVerified = true;
   record.verifyStatus = data.eventType;
   if (data.eventType !== 'end' || !Array.isArray(data.verifyContent)) return;
@@ -102,10 +124,14 @@ function applyVerification(record: ConversationRecord, data: StageData): void {
   }
 }
 
-function latestStage(chunk: RecordChunk, stageId: number, dataType: string): RecordStage | undefined {
+function latestStage<Kind extends StageKind>(
+  chunk: RecordChunk,
+  stageId: number,
+  kind: Kind,
+): RecordStageOf<Kind> | undefined {
   for (let i = chunk.stages.length - 1; i >= 0; i--) {
     const stage = chunk.stages[i];
-    if (stage.id === stageId && stage.dataType === dataType) return stage;
+    if (stage.id === stageId && isStageOf(stage, kind)) return stage;
   }
   return undefined;
 }
@@ -113,22 +139,28 @@ function latestStage(chunk: RecordChunk, stageId: number, dataType: string): Rec
 function mergeIntoLastStage(chunk: RecordChunk, stage: RecordStage, event: AnswerEvent): void {
   const { data } = event;
   switch (data.dataType) {
-    case 'text':
-      stage.data.content = (stage.data.content ?? '') + (data.content ?? '');
+    case 'text': {
+      const target = mergedFields(stage.data);
+      target.content = (target.content ?? '') + (data.content ?? '');
       return;
+    }
     case 'think':
-      if (stage.dataType === 'think') appendThinkContent(stage.data, data.content);
+      if (isStageOf(stage, 'think')) appendThinkContent(stage.data, data.content);
       else chunk.stages.push(createStage(event));
       return;
-    case 'fileContent':
+    case 'fileContent': {
       // Streams into the file card with the same stage id; the card keeps its kind.
-      stage.data.eventType = data.eventType;
-      stage.data.fileContent = (stage.data.fileContent ?? '') + (data.content ?? '');
-      if (data.eventType === 'end') stage.data.fileName = data.fileName;
+      const target = mergedFields(stage.data);
+      target.eventType = data.eventType;
+      target.fileContent = (target.fileContent ?? '') + (data.content ?? '');
+      if (data.eventType === 'end') target.fileName = data.fileName;
       return;
-    default:
-      stage.dataType = data.dataType;
-      stage.data = { ...stage.data, ...data };
+    }
+    default: {
+      // The stage takes the event's kind, in place (views hold the stage object).
+      const merged = { ...stage.data, ...data } as StageData;
+      Object.assign(stage, { dataType: merged.dataType, data: merged });
+    }
   }
 }
 
@@ -142,7 +174,7 @@ export function mergeAnswerEvent(record: ConversationRecord, event: AnswerEvent,
     record.isExpertReviewAvailable = true;
     return;
   }
-  if (data.dataType === 'verifyContent') applyVerification(record, data);
+  if (isDataOf(data, 'verifyContent')) applyVerification(record, data);
 
   const chunk = record.chunks.at(-1);
   if (!chunk) {

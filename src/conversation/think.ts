@@ -1,6 +1,6 @@
 // Reasoning ("think") stages: the strip shows the first fragment until a second one arrives, then
 // the text of the second and later fragments; the stages go as soon as anything else follows.
-import type { ConversationRecord, RecordStage, StageData } from './types';
+import type { ConversationRecord, RecordStageOf, ThinkStageData } from './types';
 
 const BLANK_LINES = /(?:\r?\n){2,}/g;
 
@@ -15,14 +15,14 @@ function joinFragment(existing: string, fragment: string): string {
   return existing + piece;
 }
 
-export function appendThinkContent(data: StageData, fragment: string | null | undefined): void {
+export function appendThinkContent(data: ThinkStageData, fragment: string | null | undefined): void {
   const count = (typeof data._thinkArrivalCount === 'number' ? data._thinkArrivalCount : 0) + 1;
   data._thinkArrivalCount = count;
   if (count === 1) data.content = joinFragment(data.content ?? '', fragment ?? '');
   else data.thinkFollowing = joinFragment(data.thinkFollowing ?? '', fragment ?? '');
 }
 
-export function thinkDisplayText(stage: Pick<RecordStage, 'data'>): string {
+export function thinkDisplayText(stage: Pick<RecordStageOf<'think'>, 'data'>): string {
   const { data } = stage;
   const count = typeof data._thinkArrivalCount === 'number' ? data._thinkArrivalCount : 0;
   return (count > 1 ? data.thinkFollowing : data.content) ?? '';

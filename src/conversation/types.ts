@@ -19,41 +19,140 @@ export interface WebReference {
   websiteName?: string;
 }
 
-/** Stage payload: always `stageId` and `dataType`; the rest depends on the kind. */
-export interface StageData {
+/** Fields every stage payload carries; the rest depends on `dataType`. */
+interface StageBase<Kind extends string> {
   stageId: number;
-  dataType: string;
+  dataType: Kind;
+}
+
+/** Reasoning shown while it streams; the client adds the two counters of its fragments. */
+export interface ThinkStageData extends StageBase<'think'> {
   content?: string;
-  files?: AttachedFile[];
-  /** think */
   thinkFollowing?: string;
   _thinkArrivalCount?: number;
-  /** fileCard / fileContent */
+}
+
+/** Answer text in Markdown (on a user record, the question), with its attachments. */
+export interface TextStageData extends StageBase<'text'> {
+  content?: string;
+  files?: AttachedFile[];
+}
+
+/** A generated document; `fileContent` accumulates its streamed Markdown. */
+export interface FileCardStageData extends StageBase<'fileCard'> {
   fileName?: string;
   fileId?: string | number;
   fileUrl?: string;
   url?: string;
   createTime?: string;
+  /** "start" and "processing" while the content streams, "end" when done. */
   eventType?: string;
   fileContent?: string;
-  /** verifyContent */
-  verifyContent?: VerifyPair[];
-  /** link */
-  urlType?: string;
-  fileNodeId?: string | number;
-  /** reference */
-  references?: WebReference[];
-  /** a2ui */
-  a2uiMessages?: unknown[];
-  [field: string]: unknown;
 }
 
-export interface RecordStage {
+/** A fragment of the content of the file card with the same stage id. */
+export interface FileContentStageData extends StageBase<'fileContent'> {
+  content?: string;
+  eventType?: string;
+  /** Sent with the "end" event. */
+  fileName?: string;
+  /** Later fragments with the same stage id, when no file card came first. */
+  fileContent?: string;
+}
+
+export interface VerifyContentStageData extends StageBase<'verifyContent'> {
+  /** "start" while verifying, "end" when done. */
+  eventType?: string;
+  verifyContent?: VerifyPair[];
+}
+
+/** Marks the answer as open to expert review; it never becomes a stage. */
+export type ExpertReviewStageData = StageBase<'expertReview'>;
+
+export interface AudioStageData extends StageBase<'audio'> {
+  files?: AttachedFile[];
+}
+
+export interface LinkStageData extends StageBase<'link'> {
+  /** The card's title. */
+  content?: string;
+  url?: string;
+  /** "review" for a contract-review result. */
+  urlType?: string;
+  fileNodeId?: string | number;
+}
+
+export interface ReferenceStageData extends StageBase<'reference'> {
+  references?: WebReference[];
+}
+
+/** A browser-automation task; `eventType` is its phase. */
+export interface ComputerStageData extends StageBase<'computer'> {
+  eventType?: string;
+  /** Replaces the default waiting text. */
+  content?: string;
+  files?: AttachedFile[];
+}
+
+/**
+ * Agent-form messages; `content` holds the same list as indented JSON text. The messages stay as
+ * sent (the form renderer checks each), and typing them as envelopes here would make the reactive
+ * unwrapping of every record too deep to check.
+ */
+export interface A2uiStageData extends StageBase<'a2ui'> {
+  a2uiMessages?: unknown[];
+  content?: string;
+}
+
+/** The payloads of the kinds this client knows. */
+export type KnownStageData =
+  | ThinkStageData
+  | TextStageData
+  | FileCardStageData
+  | FileContentStageData
+  | VerifyContentStageData
+  | ExpertReviewStageData
+  | AudioStageData
+  | LinkStageData
+  | ReferenceStageData
+  | ComputerStageData
+  | A2uiStageData;
+
+export type StageKind = KnownStageData['dataType'];
+
+/** Every field name some known kind declares. */
+type KnownField = KnownStageData extends infer D ? (D extends unknown ? keyof D : never) : never;
+
+/**
+ * A kind this client does not know: kept as it came (and drawn as nothing). Its known field names are
+ * declared `never` so that comparing `dataType` with a known kind still narrows to that kind's
+ * fields (this member stays in every narrowed branch, as its `dataType` is any text).
+ */
+export type OtherStageData = { stageId: number; dataType: string; [field: string]: unknown } & {
+  [Field in Exclude<KnownField, 'stageId' | 'dataType'>]?: never;
+};
+
+/** Stage payload (an event's `data`), discriminated by `dataType`. */
+export type StageData = KnownStageData | OtherStageData;
+
+/** The payload of one kind. */
+export type StageDataOf<Kind extends StageKind> = Extract<KnownStageData, { dataType: Kind }>;
+
+interface StageOf<Data extends StageData> {
   id: number;
   conversationRecordId: number;
-  dataType: string;
-  data: StageData;
+  dataType: Data['dataType'];
+  data: Data;
 }
+
+/** A stage of a chunk; its `dataType` is the one of its `data`. */
+export type RecordStage = StageData extends infer D ? (D extends StageData ? StageOf<D> : never) : never;
+
+/** A stage of one kind. */
+export type RecordStageOf<Kind extends StageKind> = Extract<RecordStage, { dataType: Kind }>;
+
+/** How the conversation page and the message view show records: normally, or choosing some to share. */
+export type PageMode = 'chat' | 'share';
 
 export type ChunkState = 'start' | 'processing' | 'end';
 

@@ -1,9 +1,11 @@
 import { defineStore } from 'pinia';
+import type { Raw } from 'vue';
 import { hostsFor, settings, webScheme } from '@/config/settings';
 import type { EnvName } from '@/config/env';
 import { platform } from '@/platform';
 import type { SocketHandle } from '@/platform';
 import type { ConversationRecord, ConversationSummary } from '@/conversation/types';
+import type { A2UIEnvelope } from '@/a2ui/runtime/messages';
 import type { UploadedFile, UserInfo } from './types';
 import type { WebReference } from '@/conversation/types';
 import type { OrgCssConfig, OrgInfoConfig } from '@/utils/branding';
@@ -33,8 +35,11 @@ export interface MainState {
   historyConsultList: ConversationSummary[];
   question: string;
   fileList: UploadedFile[];
-  /** Agent-UI messages handed from the input assistant to the conversation page. */
-  pendingA2uiMessages: unknown[];
+  /**
+   * Agent-UI messages handed from the input assistant to the conversation page. Typed `Raw` so
+   * that the store's ref unwrapping leaves their JSON values alone (too deep a type to unwrap).
+   */
+  pendingA2uiMessages: Raw<A2UIEnvelope>[];
   websocket: SocketHandle | null;
   websocketTimeout: ReturnType<typeof setTimeout> | null;
   websocketChatMessage: Partial<ConversationRecord>;

@@ -4,7 +4,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { fakePlatform } from '@/test/setup';
 import { useMainStore } from '@/store/main';
 import * as answerMarkdown from '@/components/AnswerMarkdown';
-import type { ConversationRecord } from '@/conversation/types';
+import type { ConversationRecord, TextStageData } from '@/conversation/types';
 import Chat from './Chat.vue';
 import { registerStageComponent } from './stageExtensions';
 import { chatFixture, chunk, record, stage } from './fixtures';
@@ -77,7 +77,7 @@ describe('Chat layout', () => {
     );
     const wrapper = mountChat(message, { loadingStageId: 2 });
     render.mockClear();
-    const live = message.chunks[0].stages[1];
+    const live = message.chunks[0].stages[1] as { data: TextStageData };
     // Spaces keep Markdown running for each piece (plain Han text is added without it).
     for (const piece of [' 一', ' 二', ' 三']) {
       live.data.content += piece;

@@ -1,5 +1,6 @@
 // "复制" of an answer: its readable text without markup, marked as AI-generated.
 import type { ConversationRecord, RecordStage } from '@/conversation/types';
+import { isStageOf } from '@/conversation/stageKind';
 
 export const AI_NOTICE = '（内容由AI生成）';
 /** Said once the text is on the clipboard. */
@@ -12,9 +13,9 @@ export function stripMarkupTags(text: string): string {
 }
 
 function stageText(stage: RecordStage): string {
-  const data = stage.data ?? {};
-  if (stage.dataType === 'text') return data.content ?? '';
-  if (stage.dataType === 'fileContent') return data.fileContent ?? data.content ?? '';
+  if (!stage.data) return '';
+  if (isStageOf(stage, 'text')) return stage.data.content ?? '';
+  if (isStageOf(stage, 'fileContent')) return stage.data.fileContent ?? stage.data.content ?? '';
   return '';
 }
 

@@ -3,19 +3,23 @@
 import type {
   ChunkState,
   ConversationRecord,
+  PageMode,
   RecordChunk,
   RecordStage,
-  StageData,
+  StageDataOf,
+  StageKind,
 } from '@/conversation/types';
 
 export const DEMO_CONVERSATION_ID = 5;
 
-export function stage(
-  id: number,
-  dataType: string,
-  data: Omit<StageData, 'stageId' | 'dataType'> = {},
-): RecordStage {
-  return { id, conversationRecordId: 0, dataType, data: { stageId: id, dataType, ...data } };
+/** The payload fields of a kind; any fields for a kind this client does not know. */
+type FieldsOf<Kind extends string> = Kind extends StageKind
+  ? Omit<StageDataOf<Kind>, 'stageId' | 'dataType'>
+  : Record<string, unknown>;
+
+export function stage<Kind extends string>(id: number, dataType: Kind, data?: FieldsOf<Kind>): RecordStage {
+  // The payload is of the kind named, which a generic kind cannot show the union.
+  return { id, conversationRecordId: 0, dataType, data: { stageId: id, dataType, ...data } } as RecordStage;
 }
 
 export function chunk(
@@ -93,7 +97,7 @@ export interface ChatFixtureItem {
   label: string;
   message: ConversationRecord;
   loadingStageId: number;
-  mode: 'chat' | 'share';
+  mode: PageMode;
   shareChecked?: boolean;
 }
 

@@ -1,7 +1,7 @@
 // Taps on the link and web-search cards of a message.
 import { platform } from '@/platform';
 import { useMainStore } from '@/store/main';
-import type { StageData, WebReference } from '@/conversation/types';
+import type { LinkStageData, WebReference } from '@/conversation/types';
 import { createLogger } from '@/utils/log';
 
 const logger = createLogger('components/Chat/stageActions');
@@ -9,13 +9,13 @@ const logger = createLogger('components/Chat/stageActions');
 export const LINK_COPIED_TOAST_MS = 5000;
 
 /** The review page's query: the last "&" part of the address, then the file node. */
-export function reviewPageUrl(url: string, fileNodeId: StageData['fileNodeId']): string {
+export function reviewPageUrl(url: string, fileNodeId: LinkStageData['fileNodeId']): string {
   const parts = url.split('&');
   const last = parts[parts.length - 1] ?? '';
   return `/pages/review-detail/ReviewDetail?${last}&fileNodeId=${encodeURIComponent(String(fileNodeId ?? ''))}`;
 }
 
-export async function openLinkCard(data: StageData): Promise<void> {
+export async function openLinkCard(data: LinkStageData): Promise<void> {
   const url = typeof data.url === 'string' ? data.url : '';
   if (data.urlType === 'review') {
     await platform.nav.navigateTo(reviewPageUrl(url, data.fileNodeId));

@@ -2,7 +2,7 @@
 // forms ("a2ui"). Each registers its component here; until then the message view shows nothing for
 // that kind. The props and events below are exactly those the message view passes and listens to.
 import { markRaw, shallowReactive, type Component } from 'vue';
-import type { ChunkState, ConversationRecord, RecordStage } from '@/conversation/types';
+import type { ChunkState, ConversationRecord, PageMode, RecordStage } from '@/conversation/types';
 
 /** Props of the "computer" component (`BrowserTaskCard`); it emits `open` and `takeover` with {recordId, stage}. */
 export interface BrowserTaskStageProps {
@@ -40,7 +40,7 @@ export function stageComponent(kind: string): Component | null {
 /** How an agent form behaves inside a record. */
 export function a2uiStageFlags(
   record: Pick<ConversationRecord, 'role' | 'isStreaming'>,
-  mode: string,
+  mode: PageMode,
   showOptions: boolean,
 ): Pick<A2uiStageProps, 'readonly' | 'submitDisabled' | 'hideAutoSubmit'> {
   const isUser = record.role === 'user';

@@ -7,8 +7,14 @@ import AppStreamBridge from '@/stream/AppStreamBridge.vue';
 import { createFakeFetch, type FakeFetch } from '@/stream/testSupport';
 import { createSameThreadRunnerPort } from '@/stream/workerPort';
 import { createAnswerPageState, createAnswerSession, type AnswerSession } from '@/conversation/answerRun';
-import type { ConversationRecord, RecordStage } from '@/conversation/types';
-import { A2UI_VERSION, type A2UIAction, type A2UIComponent, type JsonObject } from '@/a2ui/runtime';
+import type { A2uiStageData, ConversationRecord, RecordStage } from '@/conversation/types';
+import {
+  A2UI_VERSION,
+  type A2UIAction,
+  type A2UIComponent,
+  type A2UIEnvelope,
+  type JsonObject,
+} from '@/a2ui/runtime';
 import { formMessages } from '@/a2ui/renderer/fixtures';
 import Chat from '@/components/Chat/Chat.vue';
 import { registerStageComponent } from '@/components/Chat/stageExtensions';
@@ -37,7 +43,7 @@ const nameField: A2UIComponent = {
 const form = (surfaceId = 's') =>
   formMessages(surfaceId, [{ id: 'root', component: 'Column', children: ['name'] }, nameField], { name: '' });
 
-function formStage(id: number, messages: unknown[]): RecordStage {
+function formStage(id: number, messages: A2UIEnvelope[]): RecordStage {
   return {
     id,
     conversationRecordId: FORM_RECORD,
@@ -109,9 +115,11 @@ function badGateway(exchange: ReturnType<FakeFetch['last']>) {
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
 const toastTitles = () => fakePlatform.toasts.map((t) => t.title);
+// The form stages of these records are all "a2ui" stages.
 const stageOf = (records: ConversationRecord[] = state.records, index = 1) =>
-  records.find((r) => r.id === FORM_RECORD)!.chunks[0].stages[index];
-const appended = (stage: RecordStage = stageOf()) => (stage.data.a2uiMessages ?? []).slice(form().length);
+  records.find((r) => r.id === FORM_RECORD)!.chunks[0].stages[index] as RecordStage & { data: A2uiStageData };
+const appended = (stage: RecordStage = stageOf()) =>
+  ((stage.data as A2uiStageData).a2uiMessages ?? []).slice(form().length);
 
 function setUp(records: ConversationRecord[] = [formRecord()]) {
   state.records = records;

@@ -25,7 +25,8 @@ import {
   type SubmissionStatus,
 } from '@/a2ui/renderer';
 import type { AnswerPageState, AnswerSession } from '@/conversation/answerRun';
-import type { Conversation, ConversationRecord, RecordStage } from '@/conversation/types';
+import type { Conversation, ConversationRecord, RecordStageOf } from '@/conversation/types';
+import { isStageOf } from '@/conversation/stageKind';
 
 const logger = createLogger('pages/index/message/formSubmission');
 
@@ -172,7 +173,7 @@ export function submissionBody(
   };
 }
 
-const stageMessages = (stage: RecordStage): unknown[] =>
+const stageMessages = (stage: RecordStageOf<'a2ui'>): unknown[] =>
   Array.isArray(stage.data?.a2uiMessages) ? stage.data.a2uiMessages : [];
 
 function namesSurface(message: unknown, surfaceId: string): boolean {
@@ -191,11 +192,11 @@ export function findFormStage(
   records: readonly ConversationRecord[] | undefined,
   recordId: number,
   surfaceId: string,
-): RecordStage | null {
+): RecordStageOf<'a2ui'> | null {
   const record = records?.find((r) => r.role === 'assistant' && r.id === recordId);
   for (const chunk of record?.chunks ?? []) {
     for (const stage of chunk.stages ?? []) {
-      if (stage.dataType !== 'a2ui') continue;
+      if (!isStageOf(stage, 'a2ui')) continue;
       if (stageMessages(stage).some((message) => namesSurface(message, surfaceId))) return stage;
     }
   }
@@ -223,7 +224,7 @@ export function createFormSubmission(options: FormSubmissionOptions) {
     const stages = [
       findFormStage(state.records, recordId, surfaceId),
       findFormStage(state.conversation?.records, recordId, surfaceId),
-    ].filter((stage): stage is RecordStage => stage !== null);
+    ].filter((stage): stage is RecordStageOf<'a2ui'> => stage !== null);
     const done = new Set<object>();
     for (const stage of stages) {
       const raw = toRaw(stage.data);

@@ -7,7 +7,7 @@ import { createFakeFetch, type FakeFetch } from '@/stream/testSupport';
 import { createSameThreadRunnerPort } from '@/stream/workerPort';
 import { useConversationPage, type ConversationScroller } from './useConversationPage';
 import type { HttpRequestOptions } from '@/platform';
-import type { ConversationRecord } from '@/conversation/types';
+import type { ConversationRecord, TextStageData } from '@/conversation/types';
 
 type Route = (options: HttpRequestOptions) => unknown;
 
@@ -120,7 +120,7 @@ describe('conversation page', () => {
     await vi.advanceTimersByTimeAsync(40);
     const answer = page.state.records.at(-1)!;
     expect(answer.id).toBe(2);
-    expect(answer.chunks[0].stages[0].data.content).toBe('依据《劳动合同法》');
+    expect((answer.chunks[0].stages[0].data as TextStageData).content).toBe('依据《劳动合同法》');
     expect(page.state.records[0].chunks[0].state).toBe('end');
   });
 
@@ -293,7 +293,8 @@ describe('the page and its answer run', () => {
       ok({ id: 7, records: [record(100, 'user'), record(101, 'assistant', { unFinish: true })] });
     page.onShow();
     await settle();
-    const text = () => page.state.records.at(-1)!.chunks[0]?.stages[0]?.data.content;
+    const text = () =>
+      (page.state.records.at(-1)!.chunks[0]?.stages[0]?.data as TextStageData | undefined)?.content;
     expect(text()).toBe('已经显示的');
     fake.last().respond(200);
     fake.last().send(answerBlock(101, '已经显示的'));

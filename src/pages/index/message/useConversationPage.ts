@@ -17,7 +17,8 @@ import {
   type AnswerRunPhase,
 } from '@/conversation/answerRun';
 import { startAskStream, startResumeStream } from '@/stream/starters';
-import type { Conversation, ConversationRecord } from '@/conversation/types';
+import type { Conversation, ConversationRecord, PageMode } from '@/conversation/types';
+import type { A2UIEnvelope } from '@/a2ui/runtime/messages';
 import type { UploadedFile } from '@/store/types';
 import { createFormSubmission } from './formSubmission';
 
@@ -26,7 +27,7 @@ const logger = createLogger('pages/index/Message');
 export const CONSENT_REFUSED_TOAST_MS = 3000;
 export const HISTORY_REFRESH_GAP_MS = 1000;
 
-export type PageMode = 'chat' | 'share';
+export type { PageMode };
 
 export interface ConversationPageState extends AnswerPageState {
   conversation: Conversation | null;
@@ -67,7 +68,7 @@ export interface ConversationPageOptions {
 interface HandOver {
   text: string;
   files: UploadedFile[];
-  a2uiMessages: unknown[];
+  a2uiMessages: A2UIEnvelope[];
 }
 
 const RUN_ENDED: readonly (AnswerRunPhase | null)[] = [null, 'done', 'failed', 'stopped'];
@@ -246,7 +247,7 @@ export function useConversationPage(options: ConversationPageOptions) {
     text: string,
     files: UploadedFile[],
     done: (accepted: boolean) => void,
-    a2uiMessages: unknown[] = [],
+    a2uiMessages: A2UIEnvelope[] = [],
   ): Promise<void> {
     session.cancelReconnect();
     try {
