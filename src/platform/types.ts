@@ -166,6 +166,27 @@ export interface SocketService {
   connect(url: string, headers?: Record<string, string>): SocketHandle;
 }
 
+export type StreamMethod = 'GET' | 'POST';
+
+/** Logic side → runner: run one request. Carried as JSON text. */
+export interface StreamRequestCommand {
+  requestId: string;
+  url: string;
+  method: StreamMethod;
+  headers: Record<string, string>;
+  body?: string;
+  /** Milliseconds; 0 or absent means none. */
+  timeout?: number;
+  /** Makes every command text distinct, so a repeated command is still seen as new. */
+  issuedAt: number;
+}
+
+/** Logic side → runner: stop one request. */
+export interface StreamAbortCommand {
+  requestId: string;
+  issuedAt: number;
+}
+
 /** Commands and reports of the stream runner, carried as JSON text. */
 export interface StreamRunnerPort {
   /** Hand a request or abort command (JSON text) to the runner. */

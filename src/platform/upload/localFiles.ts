@@ -1,6 +1,6 @@
 // Picking one document from the device for upload, on whichever platform the app runs.
 import { platform } from '@/platform';
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 import { pickAndroidDocument } from './app/android/documentPicker';
 import { chooseIosFile } from './app/ios/filePicker';
 import { prepareForUpload } from './app/prepare';

@@ -1,7 +1,7 @@
 import type { Platform } from '../types';
 import { pageStack } from '../navigation';
 import { createWebNavigation } from '../navigation/webNavigation';
-import { createWorkerRunnerPort } from '@/stream/workerPort';
+import { createWorkerRunnerPort } from './stream/workerPort';
 import type { StreamRunnerPort } from '../types';
 import { webUi } from './ui';
 import { webStorage } from './storage';

@@ -1,7 +1,7 @@
 // Copying a document that the Android picker handed over as a content URI into the app's upload
 // cache, so the uploader can read it as a plain file. Large documents are streamed, never read
 // into memory at once.
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 import type {
   AndroidContentResolver,
   AndroidUploadBridge,

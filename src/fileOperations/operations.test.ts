@@ -15,7 +15,7 @@ import {
   openFilePreview,
   previewImageGallery,
   saveFileToDevice,
-} from './common';
+} from './operations';
 
 const TEMP = '_doc/tmp/dl-1';
 const TEMP_ABSOLUTE = '/storage/emulated/0/app/_doc/tmp/dl-1';

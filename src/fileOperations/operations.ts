@@ -2,16 +2,16 @@
 // documents in the system viewer, saving to the device and keeping a copy in the app's data folder.
 import { platform } from '@/platform';
 import { useMainStore } from '@/store/main';
-import { downloadFile, fetchGeneratedDocument } from '@/http/api';
+import { downloadFile, fetchGeneratedDocument } from '@/api';
 import { fileService } from '@/platform/files';
-import { saveToAndroidDownloads, targetFileName } from '@/platform/files/androidDownloads';
+import { saveToAndroidDownloads, targetFileName } from './androidDownloads';
 import type { DownloadResult } from '@/platform';
-import { createLogger } from './log';
-import { extensionOf, isImageName } from './fileTypes';
+import { createLogger } from '@/platform/log';
+import { extensionOf, isImageName } from '@/utils/fileTypes';
 
-const logger = createLogger('utils/common');
+const logger = createLogger('fileOperations/operations');
 
-export { isImageName, extensionOf, mimeTypeFor } from './fileTypes';
+export { isImageName, extensionOf, mimeTypeFor } from '@/utils/fileTypes';
 
 export const SAVED_TOAST_MS = 5000;
 

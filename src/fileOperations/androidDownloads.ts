@@ -1,11 +1,11 @@
 // Saving a downloaded file into the shared Downloads collection of an Android phone, in the app's
 // own folder "Download/hengzhi/". Android 10 and later go through the media store; older systems,
 // or a media store that creates nothing, get a plain copy in the public Downloads directory.
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 import { mimeTypeFor } from '@/utils/fileTypes';
-import type { AndroidFileBridge, ByteInput, ByteOutput, MediaEntryValues } from './types';
+import type { AndroidFileBridge, ByteInput, ByteOutput, MediaEntryValues } from '@/platform/files';
 
-const logger = createLogger('platform/files/androidDownloads');
+const logger = createLogger('fileOperations/androidDownloads');
 
 export const ANDROID_DOWNLOAD_PATH = 'Download/hengzhi/';
 const MEDIA_STORE_API_LEVEL = 29;

@@ -2,7 +2,7 @@
 // growing response text, failures and the end of the connection, keyed by request id. It has no
 // platform dependencies so it can live in a worker or, for tests, on the same thread.
 import type { StreamRunnerReport } from '@/platform';
-import type { StreamRequestCommand } from './types';
+import type { StreamRequestCommand } from '@/platform';
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
