@@ -1,5 +1,7 @@
 // Every service of the phone platform that the app uses. Pages and components reach these only
 // through `platform` (see ./index.ts); the web build and the unit-test fake implement them.
+import type { FileService } from './files/types';
+import type { UploadBridges } from './upload/bridges';
 
 export type PlatformName = 'android' | 'ios' | 'ohos' | 'web';
 
@@ -370,4 +372,8 @@ export interface Platform {
   carrierLogin: CarrierLoginService;
   webView: WebViewService;
   permissions: PermissionService;
+  /** Saving, forwarding and measuring files: the native bridges a shell has, or downloads. */
+  files: FileService;
+  /** What a native shell lends the document pickers; all absent in the browser. */
+  uploadBridges: UploadBridges;
 }

@@ -1,6 +1,7 @@
 // What a native shell lends the upload code: the Android activity, content resolver and files, the
 // iOS document-picker module and the app's file system. The browser has none of them; each is null
 // there and the web form of the service applies.
+import { platform } from '../index';
 
 /** java.io.InputStream, as far as copying needs it. */
 export interface JavaInputStream {
@@ -131,21 +132,20 @@ export interface UploadBridges {
   fileSystem: AppFileSystem | null;
 }
 
-const browserBridges = (): UploadBridges => ({ android: null, nativeModule: null, fileSystem: null });
+/** The browser lends nothing. */
+export const browserUploadBridges = (): UploadBridges => ({
+  android: null,
+  nativeModule: null,
+  fileSystem: null,
+});
 
-let current: UploadBridges = browserBridges();
-
-export function uploadBridges(): UploadBridges {
-  return current;
-}
-
-/** A native shell (or a test) installs what it offers; the rest stays absent. */
+/** A native shell (or a test) installs what it offers as `platform.uploadBridges`; the rest stays absent. */
 export function installUploadBridges(bridges: Partial<UploadBridges>): void {
-  current = { ...browserBridges(), ...bridges };
+  platform.uploadBridges = { ...browserUploadBridges(), ...bridges };
 }
 
 export function resetUploadBridges(): void {
-  current = browserBridges();
+  platform.uploadBridges = browserUploadBridges();
 }
 
 function isIosFilePicker(value: unknown): value is IosFilePickerModule {
@@ -157,6 +157,6 @@ function isIosFilePicker(value: unknown): value is IosFilePickerModule {
 }
 
 export function iosFilePicker(): IosFilePickerModule | null {
-  const found = current.nativeModule?.(IOS_FILE_PICKER_MODULE);
+  const found = platform.uploadBridges.nativeModule?.(IOS_FILE_PICKER_MODULE);
   return isIosFilePicker(found) ? found : null;
 }

@@ -13,6 +13,8 @@ import { webMedia } from './media';
 import { webViewer } from './viewer';
 import { webAudio } from './audio';
 import { webCarrierLogin, webPermissions, webShare, webWebView } from './bridges';
+import { createWebFileService } from '../files/web';
+import { browserUploadBridges } from '../upload/bridges';
 
 export const ENTRY_URL = '/pages/index/index';
 
@@ -38,5 +40,7 @@ export function createWebPlatform(): Platform & { nav: ReturnType<typeof createW
     carrierLogin: webCarrierLogin,
     webView: webWebView,
     permissions: webPermissions,
+    files: createWebFileService(),
+    uploadBridges: browserUploadBridges(),
   };
 }
