@@ -2,12 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '@/test/setup';
 import { useMainStore } from '@/store/main';
 import { installFileService } from '@/platform/files';
-import {
-  createFakeAndroid,
-  createFakeFileService,
-  type FakeAndroid,
-  type FakeFileService,
-} from '@/platform/files/fake';
+import { createFakeFileService, type FakeFileService } from '@/platform/files/fake';
+import { createFakeAndroid, type FakeAndroid } from '@/platform/android/fake';
 import type { HttpRequestOptions } from '@/platform';
 import {
   keepFileInAppData,

@@ -2,29 +2,9 @@
 // iOS document-picker module and the app's file system. The browser has none of them; each is null
 // there and the web form of the service applies.
 import { platform } from '../index';
+import type { JavaInputStream, JavaOutputStream } from '../android/java';
 
-/** java.io.InputStream, as far as copying needs it. */
-export interface JavaInputStream {
-  /** Fills `buffer` from its start; the number of bytes read, -1 at the end of the source. */
-  read(buffer: Uint8Array): Promise<number>;
-  /** FileInputStream.getChannel(); null for a stream without one. */
-  channel(): Promise<JavaFileChannel | null>;
-  close(): Promise<void>;
-}
-
-/** java.io.FileOutputStream. */
-export interface JavaOutputStream {
-  write(buffer: Uint8Array, offset: number, length: number): Promise<void>;
-  channel(): Promise<JavaFileChannel | null>;
-  flush(): Promise<void>;
-  close(): Promise<void>;
-}
-
-/** java.nio.channels.FileChannel. */
-export interface JavaFileChannel {
-  /** transferTo(position, count, target): the number of bytes moved. */
-  transferTo(position: number, count: number, target: JavaFileChannel): Promise<number>;
-}
+export type { JavaFileChannel, JavaInputStream, JavaOutputStream } from '../android/java';
 
 /** android.database.Cursor. */
 export interface AndroidCursor {
