@@ -58,15 +58,23 @@ describe('ChatAutoScroll', () => {
     expect(seen).toEqual(expected);
   });
 
-  it('stops following when the user scrolls up over unchanged content, and resumes at the bottom', async () => {
+  it.each([
+    // Layout moves the list too: content above changing size, the two bottom anchors.
+    ['layout moves it up over unchanged content', false, true],
+    ['the user scrolls up', true, false],
+  ])('keeps following when %s: %s', (_label, byUser, following) => {
+    const scroll = create();
+    scroll.onChatScroll({ scrollTop: 600, scrollHeight: 2400 });
+    scroll.onChatScroll({ scrollTop: 599, scrollHeight: 2400, byUser });
+    expect(scroll.autoScroll.value).toBe(following);
+  });
+
+  it('stops following when the user scrolls up, even while content grows, and resumes at the bottom', async () => {
     const scroll = create();
     scroll.onChatScroll({ scrollTop: 400, scrollHeight: 2000 });
-    scroll.onChatScroll({ scrollTop: 600, scrollHeight: 2400 });
+    scroll.onChatScroll({ scrollTop: 600, scrollHeight: 2400, byUser: true });
     expect(scroll.autoScroll.value).toBe(true);
-    // Content grew while the position moved up: not the user.
-    scroll.onChatScroll({ scrollTop: 500, scrollHeight: 2600 });
-    expect(scroll.autoScroll.value).toBe(true);
-    scroll.onChatScroll({ scrollTop: 300, scrollHeight: 2600 });
+    scroll.onChatScroll({ scrollTop: 500, scrollHeight: 2600, byUser: true });
     expect(scroll.autoScroll.value).toBe(false);
 
     scroll.scrollToBottom();
@@ -131,6 +139,12 @@ describe('ChatAutoScroll', () => {
   });
 });
 
+function touch(element: HTMLElement, type: string, clientY?: number) {
+  const event = new Event(type);
+  Object.defineProperty(event, 'touches', { value: clientY === undefined ? [] : [{ clientY }] });
+  element.dispatchEvent(event);
+}
+
 describe('bindScrollView', () => {
   it('scrolls the element to the requested anchor and reports scrolling up and reaching the bottom', async () => {
     const Host = defineComponent({
@@ -163,11 +177,18 @@ describe('bindScrollView', () => {
     await nextTick();
     expect(element.scrollTop).toBe(600);
 
+    // Moved up by layout, then by a finger dragging the content down.
     element.scrollTop = 200;
     element.dispatchEvent(new Event('scroll'));
+    element.scrollTop = 150;
+    element.dispatchEvent(new Event('scroll'));
+    expect(scroll.autoScroll.value).toBe(true);
+    touch(element, 'touchstart', 300);
+    touch(element, 'touchmove', 360);
     element.scrollTop = 100;
     element.dispatchEvent(new Event('scroll'));
     expect(scroll.autoScroll.value).toBe(false);
+    touch(element, 'touchend');
     element.scrollTop = 580;
     element.dispatchEvent(new Event('scroll'));
     expect(scroll.autoScroll.value).toBe(true);

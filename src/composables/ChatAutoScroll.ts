@@ -1,8 +1,10 @@
 // Following the bottom of a scrolling list whose content grows (a streaming answer, a file being
 // written), unless the user has scrolled up. The owner binds `scrollTop` and `bottomScrollAnchorId`
 // to its scroll view (see `bindScrollView`) and feeds scroll events back.
-import { nextTick, ref, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue';
-import { tryOnScopeDispose } from '@vueuse/core';
+import { nextTick, ref, shallowRef, toValue, watch, type MaybeRefOrGetter, type Ref } from 'vue';
+import { tryOnScopeDispose, useMutationObserver, useResizeObserver } from '@vueuse/core';
+import { useUserScrollGesture } from './userScrollGesture';
+import { createReadingAnchor } from './readingAnchor';
 
 export const DEFAULT_BOTTOM_ANCHORS: readonly [string, string] = [
   'message-bottom-anchor-a',
@@ -26,6 +28,8 @@ export interface ChatAutoScrollOptions {
 export interface ScrollDetail {
   scrollTop: number;
   scrollHeight: number;
+  /** The user's own finger or wheel moved the list, not layout or the app. */
+  byUser?: boolean;
 }
 
 /** A form field asking to be scrolled into view; `top` is its position on the screen. */
@@ -34,6 +38,8 @@ export interface FieldScrollTarget {
 }
 
 export interface ChatAutoScroll {
+  /** The two anchors placed after the content. */
+  bottomScrollAnchors: readonly [string, string];
   /** The position the list is asked to take. */
   scrollTop: Ref<number>;
   /** The anchor the list is asked to scroll into view; alternates so every request moves it. */
@@ -55,14 +61,14 @@ export interface ChatAutoScroll {
 }
 
 export function useChatAutoScroll(options: ChatAutoScrollOptions = {}): ChatAutoScroll {
-  const [anchorA, anchorB] = options.bottomScrollAnchors ?? DEFAULT_BOTTOM_ANCHORS;
+  const anchors = options.bottomScrollAnchors ?? DEFAULT_BOTTOM_ANCHORS;
+  const [anchorA, anchorB] = anchors;
   const enableStreamRecheck = options.enableStreamRecheck ?? true;
 
   const scrollTop = ref(0);
   const bottomScrollAnchorId = ref('');
   const autoScroll = ref(true);
   let lastScrollTop = 0;
-  let lastScrollHeight = 0;
   let lastAcceptedAt = Number.NEGATIVE_INFINITY;
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -95,17 +101,16 @@ export function useChatAutoScroll(options: ChatAutoScrollOptions = {}): ChatAuto
     if (autoScroll.value) scrollToBottomAnyWay();
   }
 
-  function onChatScroll({ scrollTop: top, scrollHeight }: ScrollDetail) {
-    // Same content, position went up: the user is reading further up.
-    if (scrollHeight === lastScrollHeight && top < lastScrollTop) autoScroll.value = false;
+  function onChatScroll({ scrollTop: top, byUser = false }: ScrollDetail) {
+    // Only the user's own upward scroll means reading further up: layout moves the list too
+    // (content above changing size, the bottom anchors), and that must not stop following.
+    if (byUser && top < lastScrollTop) autoScroll.value = false;
     lastScrollTop = top;
-    lastScrollHeight = scrollHeight;
   }
 
   function resetScrollState() {
     autoScroll.value = true;
     lastScrollTop = 0;
-    lastScrollHeight = 0;
   }
 
   function setScrollTop(value: number) {
@@ -148,6 +153,7 @@ export function useChatAutoScroll(options: ChatAutoScrollOptions = {}): ChatAuto
   tryOnScopeDispose(clearScrollTimers);
 
   return {
+    bottomScrollAnchors: anchors,
     scrollTop,
     bottomScrollAnchorId,
     autoScroll,
@@ -170,6 +176,16 @@ export interface ScrollViewBinding {
   onScroll(event: Event): void;
 }
 
+export interface ScrollViewOptions {
+  /** Distance from the bottom that counts as having reached it, moving down. */
+  lowerThreshold?: number;
+  /**
+   * Selector of the list's items. Given, the binding keeps the list on its bottom whenever its
+   * content changes while following, and otherwise keeps the first visible item where it is.
+   */
+  items?: string;
+}
+
 /**
  * Applies the requests of a `ChatAutoScroll` to a plain scrolling element and reports its scroll
  * events back, including reaching the bottom (within `lowerThreshold` pixels, moving down).
@@ -177,16 +193,23 @@ export interface ScrollViewBinding {
 export function bindScrollView(
   view: Ref<HTMLElement | null | undefined>,
   scroll: ChatAutoScroll,
-  { lowerThreshold = 50 }: { lowerThreshold?: number } = {},
+  { lowerThreshold = 50, items }: ScrollViewOptions = {},
 ): ScrollViewBinding {
+  const gesture = useUserScrollGesture(view);
+  const reading = items ? createReadingAnchor(() => view.value, items) : null;
+
+  function alignAnchor(element: HTMLElement, id: string) {
+    const anchor = element.querySelector(`[id="${id}"]`);
+    if (!anchor) return false;
+    element.scrollTop += anchor.getBoundingClientRect().bottom - element.getBoundingClientRect().bottom;
+    return true;
+  }
+
   watch(
     scroll.bottomScrollAnchorId,
     (id) => {
       const element = view.value;
-      if (!element || !id) return;
-      const anchor = element.querySelector(`[id="${id}"]`);
-      if (!anchor) return;
-      element.scrollTop += anchor.getBoundingClientRect().bottom - element.getBoundingClientRect().bottom;
+      if (element && id) alignAnchor(element, id);
     },
     { flush: 'post' },
   );
@@ -198,16 +221,48 @@ export function bindScrollView(
     { flush: 'post' },
   );
 
+  if (items) {
+    // Content changes are seen as they happen (mutations, in the same task as the render) and
+    // when sizes change without one (images loading, the list itself resizing).
+    const observed = shallowRef<HTMLElement[]>([]);
+    const contentChanged = () => {
+      const element = view.value;
+      if (!element) return;
+      if (scroll.autoScroll.value) {
+        if (!alignAnchor(element, scroll.bottomScrollAnchors[0])) element.scrollTop = element.scrollHeight;
+        reading?.remember();
+      } else {
+        reading?.settle();
+      }
+    };
+    const observe = (element: HTMLElement | null | undefined) =>
+      (observed.value = element ? [element, ...element.querySelectorAll<HTMLElement>(items)] : []);
+    useMutationObserver(
+      view,
+      (mutations) => {
+        // Items come and go as children of the list; changes deeper down only resize them.
+        if (mutations.some((mutation) => mutation.type === 'childList' && mutation.target === view.value))
+          observe(view.value);
+        contentChanged();
+      },
+      { childList: true, subtree: true, characterData: true, attributes: true },
+    );
+    useResizeObserver(observed, contentChanged);
+    watch(view, observe, { immediate: true, flush: 'post' });
+  }
+
   let previousTop = 0;
   return {
     onScroll(event) {
       const element = event.currentTarget as HTMLElement;
       const { scrollTop, scrollHeight, clientHeight } = element;
-      scroll.onChatScroll({ scrollTop, scrollHeight });
+      scroll.onChatScroll({ scrollTop, scrollHeight, byUser: gesture.active() });
       if (scrollTop > previousTop && scrollHeight - scrollTop - clientHeight <= lowerThreshold) {
         scroll.onChatScrollToLower();
       }
       previousTop = scrollTop;
+      if (scroll.autoScroll.value) reading?.remember();
+      else reading?.settle();
     },
   };
 }

@@ -1,20 +1,36 @@
-import { defineAsyncComponent, type Component } from 'vue';
+import type { Component } from 'vue';
 
 export interface PageRoute {
   route: string;
   /** Title of the system navigation bar; empty where the page draws its own bar. */
   title: string;
   navigationBar: 'custom' | 'system';
-  component: Component;
+  /** The page's code; a failed load is tried again on the next call. */
+  load: () => Promise<Component>;
 }
 
 const pageModules = import.meta.glob<{ default: Component }>('./**/*.vue');
+
+/** Loads once and keeps the result; a failure is forgotten so that the next call fetches again. */
+export function keptLoader(load: () => Promise<{ default: Component }>): () => Promise<Component> {
+  let pending: Promise<Component> | null = null;
+  return () => {
+    pending ??= load().then(
+      (module) => module.default,
+      (error: unknown) => {
+        pending = null;
+        throw error;
+      },
+    );
+    return pending;
+  };
+}
 
 function page(route: string, title: string, navigationBar: PageRoute['navigationBar']): PageRoute {
   const file = `./${route.slice('pages/'.length)}.vue`;
   const load = pageModules[file];
   if (!load) throw new Error(`missing page component ${file}`);
-  return { route, title, navigationBar, component: defineAsyncComponent(load) };
+  return { route, title, navigationBar, load: keptLoader(load) };
 }
 
 /** Every page of the app; the first is the entry page. */
@@ -44,3 +60,19 @@ export function findRoute(route: string): PageRoute | undefined {
 }
 
 export const isKnownRoute = (route: string) => byRoute.has(route);
+
+/**
+ * Loads every page's code ahead, one after another, so that a page opens without the network.
+ * Failures are left for the page host, which tries again when the page is opened.
+ */
+export async function preloadPages(routes: PageRoute[] = pageRoutes): Promise<string[]> {
+  const failed: string[] = [];
+  for (const route of routes) {
+    try {
+      await route.load();
+    } catch {
+      failed.push(route.route);
+    }
+  }
+  return failed;
+}

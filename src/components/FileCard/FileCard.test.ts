@@ -204,6 +204,8 @@ describe('FilePopup scrolling', () => {
     await vi.advanceTimersByTimeAsync(200);
     expect(body.scrollTop).toBe(600);
 
+    // The user's wheel moves it up.
+    body.dispatchEvent(new Event('wheel'));
     body.scrollTop = 300;
     body.dispatchEvent(new Event('scroll'));
     body.scrollTop = 200;

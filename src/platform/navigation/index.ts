@@ -5,3 +5,4 @@ export const pageStack = new PageStack();
 
 export type { PageEntry, PageHooks, ShareContent } from './pageStack';
 export { parsePageUrl, pageUrl } from './url';
+export { onNetworkBack, preloadImages, whenIdle } from './pageLoading';

@@ -58,6 +58,8 @@ export interface ConversationPageOptions {
   scroller: ConversationScroller;
   /** Rewrites the page's own address in place, so that a reload opens what the page shows. */
   showQuery?: (query: Record<string, string>) => void;
+  /** A handed-over question that could not be sent, to be kept for the user. */
+  keepUnsentQuestion?: (text: string, files: UploadedFile[]) => void;
   now?: () => number;
 }
 
@@ -84,7 +86,10 @@ export function closedCopy(record: ConversationRecord): ConversationRecord {
 }
 
 function errorMessage(error: unknown): string {
-  return error instanceof Error ? error.message : '未知错误';
+  if (error instanceof Error) return error.message;
+  // The HTTP client's record of a request that got no reply (no network, time-out).
+  if (typeof (error as { errMsg?: unknown } | null)?.errMsg === 'string') return '网络异常，请稍后重试';
+  return '未知错误';
 }
 
 export function useConversationPage(options: ConversationPageOptions) {
@@ -450,7 +455,10 @@ export function useConversationPage(options: ConversationPageOptions) {
       question.text,
       question.files,
       (accepted) => {
-        if (!accepted && !store.isLogin) handOver = question;
+        if (accepted) return;
+        // Logged out: sent once the user has logged in. Otherwise it waits in the composer.
+        if (!store.isLogin) handOver = question;
+        else options.keepUnsentQuestion?.(question.text, question.files);
       },
       question.a2uiMessages,
     );

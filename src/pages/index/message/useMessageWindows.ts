@@ -1,12 +1,12 @@
 // The conversation page's window and scroll rules: which records are rendered, loading earlier
 // ones without a jump, re-activating records on the way down, and following the bottom.
-import { nextTick, ref, shallowRef } from 'vue';
-import type { ChatAutoScroll } from '@/composables/ChatAutoScroll';
+// `useMessageScrolling` is the page's one entry to them.
+import { computed, nextTick, ref, shallowRef, watch, type Ref } from 'vue';
+import { bindScrollView, useChatAutoScroll, type ChatAutoScroll } from '@/composables/ChatAutoScroll';
 import type { ConversationRecord } from '@/conversation/types';
 import { useMessageHeightTracker, renderedElementId } from '@/composables/MessageHeightTracker';
 import {
   EARLIER_BATCH,
-  HEIGHT_PADDING_PX,
   INITIAL_WINDOW,
   MAX_ACTIVE,
   SCROLL_TRIGGER_PX,
@@ -47,6 +47,8 @@ export function useMessageWindows(options: MessageWindowsOptions) {
   let upwardCheck = false;
   let downwardCheck = false;
   let earlierLoad = false;
+  /** The top was reached while the earlier-records lock held: load once it passes. */
+  const earlierPending = ref(false);
   let ignoreScrollUntil = 0;
   const timers = new Set<ReturnType<typeof setTimeout>>();
 
@@ -74,8 +76,6 @@ export function useMessageWindows(options: MessageWindowsOptions) {
     onPreparedEarlierBatchReady: () => applyPreparedBatch(),
     findElement: find,
   });
-
-  const setScrollTop = (top: number) => autoScroll.setScrollTop(Math.max(0, top));
 
   function resetToLast() {
     syncList();
@@ -106,16 +106,30 @@ export function useMessageWindows(options: MessageWindowsOptions) {
       tracker.prepareEarlierMessageBatch();
       return;
     }
-    const target = lastScrollTop + prepared.totalHeight;
+    // The scroll view keeps the record in view where it was while the batch enters above it.
     setWindow(withEarlierBatch(current, prepared.start));
     tracker.clearPreparedBatch();
-    void nextTick(() => setScrollTop(target));
+  }
+
+  /** Near the top with earlier records still to come: load the next batch without a new gesture. */
+  function recheckTop() {
+    const list = options.listElement();
+    if (list && list.scrollTop <= SCROLL_TRIGGER_PX && !hasNothingAbove(window.value)) loadEarlier();
+    else earlierPending.value = false;
   }
 
   function loadEarlier() {
     const current = window.value;
-    if (earlierLoad || hasNothingAbove(current)) return;
+    if (hasNothingAbove(current)) {
+      earlierPending.value = false;
+      return;
+    }
+    if (earlierLoad) {
+      earlierPending.value = true;
+      return;
+    }
     earlierLoad = true;
+    earlierPending.value = false;
     autoScroll.disableAutoScroll();
     try {
       if (current.activeStart === current.loadedStart) {
@@ -127,18 +141,14 @@ export function useMessageWindows(options: MessageWindowsOptions) {
           tracker.prepareEarlierMessageBatch();
         }
       } else {
-        const next = extendedUp(current);
-        const between = messageList.value.slice(next.activeStart, current.activeStart);
-        const heights = between.map((record) => tracker.renderedMessageHeights.get(record.id));
-        setWindow(next);
-        if (heights.every((height) => height !== undefined && height > 0)) {
-          const total = heights.reduce<number>((sum, height) => sum + (height ?? 0) + HEIGHT_PADDING_PX, 0);
-          const target = lastScrollTop + total;
-          void nextTick(() => setScrollTop(target));
-        }
+        // Placeholders above already hold these records' heights: the view must not move.
+        setWindow(extendedUp(current));
       }
     } finally {
-      later(EARLIER_LOCK_MS, () => (earlierLoad = false));
+      later(EARLIER_LOCK_MS, () => {
+        earlierLoad = false;
+        recheckTop();
+      });
     }
   }
 
@@ -181,15 +191,19 @@ export function useMessageWindows(options: MessageWindowsOptions) {
     });
   }
 
-  function onScroll(event: { scrollTop: number; scrollHeight: number }) {
-    autoScroll.onChatScroll(event);
+  /** A scroll event of the list, after the scroll view binding has seen it. */
+  function onScroll({ scrollTop }: { scrollTop: number }) {
     if (now() < ignoreScrollUntil) {
-      lastScrollTop = event.scrollTop;
+      lastScrollTop = scrollTop;
       return;
     }
-    if (event.scrollTop > lastScrollTop) checkDownward();
-    else if (event.scrollTop < lastScrollTop) checkUpward();
-    lastScrollTop = event.scrollTop;
+    if (scrollTop > lastScrollTop) checkDownward();
+    else if (scrollTop < lastScrollTop) {
+      checkUpward();
+      // Within the list's upper threshold.
+      if (scrollTop <= SCROLL_TRIGGER_PX) loadEarlier();
+    }
+    lastScrollTop = scrollTop;
   }
 
   function onKeyboardShow(height: number) {
@@ -218,6 +232,8 @@ export function useMessageWindows(options: MessageWindowsOptions) {
   function clearTimers() {
     timers.forEach(clearTimeout);
     timers.clear();
+    earlierLoad = false;
+    earlierPending.value = false;
     autoScroll.clearScrollTimers();
   }
 
@@ -232,10 +248,16 @@ export function useMessageWindows(options: MessageWindowsOptions) {
     clearTimers,
   };
 
+  /** "加载中..." above the records: a batch is being prepared, or waits for the lock. */
+  const loadingEarlier = computed(
+    () => (tracker.isPreparingEarlierBatch.value || earlierPending.value) && window.value.loadedStart > 0,
+  );
+
   return {
     window,
     tracker,
     scroller,
+    loadingEarlier,
     onLengthChange,
     onScroll,
     onReachTop: loadEarlier,
@@ -245,3 +267,47 @@ export function useMessageWindows(options: MessageWindowsOptions) {
 }
 
 export type MessageWindows = ReturnType<typeof useMessageWindows>;
+
+/** What the conversation page hands over once it exists. */
+export interface ScrolledConversation {
+  records: () => ConversationRecord[];
+  /** Answering or reconnecting. */
+  isStreaming: () => boolean;
+}
+
+/** Selector of the record elements in the list, placeholders included. */
+export const RECORD_ITEMS = '[id^="rendered-message-"]';
+
+/**
+ * The conversation page's scroll view: following the bottom, the windows over its records and the
+ * binding to the list element. The page's logic needs `scroller` to exist first; the page then
+ * connects its records and streaming flag.
+ */
+export function useMessageScrolling(listElement: Ref<HTMLElement | null>) {
+  let conversation: ScrolledConversation = { records: () => [], isStreaming: () => false };
+  const autoScroll = useChatAutoScroll({
+    isStreamingDisplay: () => conversation.isStreaming(),
+    scrollView: listElement,
+  });
+  const windows = useMessageWindows({
+    records: () => conversation.records(),
+    autoScroll,
+    listElement: () => listElement.value,
+  });
+  const binding = bindScrollView(listElement, autoScroll, { items: RECORD_ITEMS });
+
+  function connect(source: ScrolledConversation) {
+    conversation = source;
+    watch(
+      () => source.records().length,
+      (length, old) => windows.onLengthChange(old ?? 0, length),
+    );
+  }
+
+  function onScroll(event: Event) {
+    binding.onScroll(event);
+    windows.onScroll({ scrollTop: (event.currentTarget as HTMLElement).scrollTop });
+  }
+
+  return { autoScroll, windows, tracker: windows.tracker, scroller: windows.scroller, connect, onScroll };
+}
