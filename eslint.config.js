@@ -50,6 +50,35 @@ const layering = [
       },
     ],
   ),
+  // The low layers know nothing above them: the platform imports nothing of the app, the stream
+  // machinery only the platform, the HTTP layer the platform and the stream machinery.
+  {
+    ...restrict(
+      ['src/platform/**'],
+      [{ regex: '^@/(?!platform(/|$))', message: 'The platform layer imports nothing of the app.' }],
+    ),
+    ignores: ['src/**/*.test.ts'],
+  },
+  {
+    ...restrict(
+      ['src/stream/**'],
+      [{ regex: '^@/(?!(platform|stream)(/|$))', message: 'The stream layer imports only the platform.' }],
+    ),
+    ignores: ['src/**/*.test.ts'],
+  },
+  {
+    ...restrict(
+      ['src/http/**'],
+      [
+        {
+          regex: '^@/(?!(platform|stream|http)(/|$))',
+          message:
+            'The HTTP layer imports only the platform and the stream layer; the store lends its session.',
+        },
+      ],
+    ),
+    ignores: ['src/**/*.test.ts'],
+  },
   restrict(
     ['src/store/**', 'src/conversation/**'],
     [{ regex: '^@/pages/', message: 'The store and the record model know no page.' }],

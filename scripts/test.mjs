@@ -7,6 +7,7 @@ ensureDependencies();
 const chromium = ensureBrowser();
 
 mustRun('lint', 'npx', ['eslint', '.']);
+mustRun('import cycles', 'node', ['scripts/check-cycles.mjs']);
 mustRun('format', 'npx', ['prettier', '--check', '.']);
 mustRun('type-check', 'npm', ['run', '--silent', 'typecheck']);
 

@@ -6,6 +6,8 @@ import App from './App.vue';
 // Agent forms render inside answers.
 import '@/components/Chat/a2uiStage';
 import { installPlatform, platform } from '@/platform';
+import { installHttpSession } from '@/http/session';
+import { mainStoreSession } from '@/store/main';
 import { createWebPlatform } from '@/platform/web';
 import { pageStack } from '@/platform/navigation';
 import { isKnownRoute } from '@/pages/routes';
@@ -14,6 +16,7 @@ import { onHideApp, onLaunch, onShowApp, setUpApp } from '@/app/lifecycle';
 
 const web = createWebPlatform();
 installPlatform(web);
+installHttpSession(mainStoreSession);
 pageStack.useRoutes(isKnownRoute);
 
 const app = createApp(App);

@@ -3,8 +3,8 @@ import { platform } from '@/platform';
 import { chooseEnv } from '@/config/env';
 import { settings } from '@/config/settings';
 import { useMainStore } from '@/store/main';
-import { fetchUserInfo } from '@/http/api';
-import { createLogger } from '@/utils/log';
+import { fetchUserInfo } from '@/api';
+import { createLogger } from '@/platform/log';
 
 const logger = createLogger('App');
 

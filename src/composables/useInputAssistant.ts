@@ -20,7 +20,7 @@ import {
   hasAiDataConsent,
   onAiDataConsentGiven,
 } from '@/utils/aiDataConsent';
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 
 const log = createLogger('composables/useInputAssistant');
 

@@ -1,6 +1,6 @@
 import { readonly, ref, type Ref } from 'vue';
 import { platform } from '@/platform';
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 
 const logger = createLogger('composables/useStatusBarHeight');
 

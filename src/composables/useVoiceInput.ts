@@ -4,12 +4,12 @@
 import { getCurrentScope, onScopeDispose, readonly, ref } from 'vue';
 import { onHide, onShow } from '@/composables/pageLifecycle';
 import { http } from '@/http/HttpClient';
-import { LoginRequiredError, requireLogin } from '@/http/requireLogin';
+import { LoginRequiredError, requireLogin } from '@/api/requireLogin';
 import { platform } from '@/platform';
 import type { Recorder, RecorderOptions, RecordingResult } from '@/platform';
-import { uploadAttachment } from '@/platform/upload';
+import { uploadAttachment } from '@/uploads';
 import { ensureAiDataConsent, hasAiDataConsent } from '@/utils/aiDataConsent';
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 
 const logger = createLogger('composables/useVoiceInput');
 

@@ -4,9 +4,9 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { fakePlatform } from '@/test/setup';
 import { useMainStore } from '@/store/main';
 import AppStreamBridge from '@/stream/AppStreamBridge.vue';
-import { startAskStream } from '@/stream/starters';
-import { createFakeFetch, type FakeFetch } from '@/stream/testSupport';
-import { createSameThreadRunnerPort } from '@/stream/workerPort';
+import { startAskStream } from '@/http/starters';
+import { createFakeFetch, type FakeFetch } from '@/platform/web/stream/testSupport';
+import { createSameThreadRunnerPort } from '@/platform/web/stream/workerPort';
 import {
   createAnswerPageState,
   ANSWER_NOT_FOUND,

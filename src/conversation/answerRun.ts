@@ -4,7 +4,7 @@
 import { toRaw } from 'vue';
 import { http } from '@/http/HttpClient';
 import { AnswerStreamReader } from '@/stream/AnswerStreamReader';
-import { startResumeStream } from '@/stream/starters';
+import { startResumeStream } from '@/http/starters';
 import {
   isStreamHandle,
   type StreamErrorHandler,
@@ -12,7 +12,7 @@ import {
   type StreamFailureKind,
   type StreamHandle,
 } from '@/stream/types';
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 import { applyAnswerEvent, createApplyState, normalizeAnswerEvent, type ApplyHooks } from './applyEvent';
 import { AnswerReplay } from './answerReplay';
 import { isNetworkStreamError } from './networkError';
@@ -79,7 +79,7 @@ export function createAnswerPageState(conversationId = 0): AnswerPageState {
 
 /** What a stream starter returns: a client whose `task` is the stream's handle. */
 export interface StreamClient {
-  task: unknown;
+  task: StreamHandle;
 }
 
 export type StreamFactory = (onError: StreamErrorHandler) => StreamClient;

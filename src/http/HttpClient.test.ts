@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HttpClient } from './HttpClient';
-import { requireLogin } from './requireLogin';
 import { fakePlatform } from '@/test/setup';
 import { useMainStore } from '@/store/main';
 import type { HttpReply } from '@/platform';
@@ -157,22 +156,5 @@ describe('upload and download', () => {
     fakePlatform.onDownload(async () => ({ statusCode: 404, tempFilePath: '' }));
     await expect(new HttpClient().download('https://x/f.pdf')).rejects.toMatchObject({ statusCode: 404 });
     expect(fakePlatform.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试']);
-  });
-});
-
-describe('requireLogin', () => {
-  it('aborts with 需要登录 and leaves the dialog up when logged out', () => {
-    useMainStore().isLogin = false;
-    expect(() => requireLogin()).toThrow('需要登录');
-    expect(fakePlatform.modalLog[0]).toMatchObject({
-      content: '该功能需要申请授权您的手机号登录',
-      confirmText: '同意',
-    });
-  });
-
-  it('does nothing for a logged-in user', () => {
-    useMainStore().isLogin = true;
-    expect(() => requireLogin()).not.toThrow();
-    expect(fakePlatform.modalLog).toHaveLength(0);
   });
 });

@@ -1,11 +1,9 @@
 import { platform } from '@/platform';
 import type { DownloadResult, HttpFailure, HttpReply, LocalFile } from '@/platform';
-import { useMainStore } from '@/store/main';
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 import { handleEnvelope, TOAST_MS, type Envelope } from './envelope';
 import { appendQuery, type QueryValue } from './query';
-import { openStream, type StreamErrorCallback } from '@/stream/openStream';
-import type { StreamHandle } from '@/stream/types';
+import { httpSession } from './session';
 
 const logger = createLogger('http/HttpClient');
 
@@ -63,9 +61,6 @@ function parseUploadBody(body: unknown): unknown {
 
 /** The client of the main back-end's JSON interface, uploads, downloads and answer streams. */
 export class HttpClient {
-  /** The platform handle of the last operation started; a `StreamHandle` for streams. */
-  task: StreamHandle | Promise<unknown> | null = null;
-
   get<T = unknown>(path: string, params: Record<string, unknown> = {}, options: CallOptions = {}) {
     return this.request<T>(path, 'GET', params, options);
   }
@@ -89,7 +84,7 @@ export class HttpClient {
     options: CallOptions = {},
   ): Promise<Envelope<T>> {
     const token = options.token ?? storedToken();
-    const base = options.baseUrl ?? useMainStore().baseUrl.apiUrl;
+    const base = options.baseUrl ?? httpSession().apiUrl();
     let url = base + path;
     if (method === 'GET' && data && typeof data === 'object') {
       url = appendQuery(url, data as Record<string, QueryValue>);
@@ -102,7 +97,6 @@ export class HttpClient {
       timeout: REQUEST_TIMEOUT_MS,
       withCredentials: true,
     });
-    this.task = call;
     return call.then(
       (reply) => handleEnvelope<T>(reply),
       (reason: unknown) => {
@@ -120,14 +114,13 @@ export class HttpClient {
     const token = storedToken();
     const filePath = typeof file === 'string' ? file : ((file as File).name ?? 'blob');
     const call = platform.http.upload({
-      url: useMainStore().baseUrl.apiUrl + path,
+      url: httpSession().apiUrl() + path,
       file,
       name: 'file',
       formData,
       headers: authHeaders(token),
       timeout: platform.system.platformName() === 'ios' ? IOS_UPLOAD_TIMEOUT_MS : REQUEST_TIMEOUT_MS,
     });
-    this.task = call;
     return call.then(
       (reply) => {
         const body = parseUploadBody(reply.data);
@@ -162,7 +155,6 @@ export class HttpClient {
       headers: authHeaders(token),
       timeout: REQUEST_TIMEOUT_MS,
     });
-    this.task = call;
     return call.then(
       (result) => {
         if (result.statusCode === 200) return result;
@@ -174,16 +166,6 @@ export class HttpClient {
         return Promise.reject(reason);
       },
     );
-  }
-
-  /** Opens an answer stream; its handle becomes `task`. */
-  stream(
-    path: string,
-    params: Record<string, unknown> = {},
-    onError: StreamErrorCallback,
-    method: 'GET' | 'POST' = 'POST',
-  ) {
-    this.task = openStream({ path, params, onError, method });
   }
 }
 

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { appendQuery } from './query';
-import { normalizeUploadFileName } from './api';
 
 describe('appendQuery', () => {
   it.each([
@@ -10,17 +9,5 @@ describe('appendQuery', () => {
     ['https://a/b', { a: undefined, b: null, c: 0, 'd&e': '=' }, 'https://a/b?c=0&d%26e=%3D'],
   ])('%s + %o', (url, params, expected) => {
     expect(appendQuery(url, params)).toBe(expected);
-  });
-});
-
-describe('normalizeUploadFileName', () => {
-  it.each([
-    [['a.pdf', 'b.pdf'], 'a.pdf'],
-    ['合同.docx', '合同.docx'],
-    [undefined, ''],
-    [12, '12'],
-    [{ name: 'x' }, ''],
-  ])('%o → %s', (value, expected) => {
-    expect(normalizeUploadFileName(value)).toBe(expected);
   });
 });

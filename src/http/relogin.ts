@@ -1,5 +1,5 @@
 import { platform } from '@/platform';
-import { useMainStore } from '@/store/main';
+import { httpSession } from './session';
 
 let promptOpen = false;
 
@@ -19,6 +19,6 @@ export async function promptRelogin(): Promise<void> {
   } finally {
     promptOpen = false;
     platform.storage.clear();
-    useMainStore().isLogin = false;
+    httpSession().loggedOut();
   }
 }

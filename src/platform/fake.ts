@@ -25,6 +25,8 @@ import type {
   CarrierLoginService,
   WebViewMessage,
 } from './types';
+import { createFakeFileService } from './files/fake';
+import { browserUploadBridges } from './upload/bridges';
 
 export interface PendingModal {
   options: ModalOptions;
@@ -324,6 +326,8 @@ export function createFakePlatform(name: PlatformName = 'android'): FakePlatform
       },
     },
     permissions: { installExplanations: (explain) => void (fake.permissionExplainer = explain) },
+    files: createFakeFileService('web'),
+    uploadBridges: browserUploadBridges(),
     postWebViewMessage: (message) => webViewListeners.forEach((l) => l(message)),
     setAppVisible: (visible) => visibilityListeners.forEach((l) => l(visible)),
     setKeyboardHeight: (height) => keyboardListeners.forEach((l) => l(height)),

@@ -1,5 +1,7 @@
 // Every service of the phone platform that the app uses. Pages and components reach these only
 // through `platform` (see ./index.ts); the web build and the unit-test fake implement them.
+import type { FileService } from './files/types';
+import type { UploadBridges } from './upload/bridges';
 
 export type PlatformName = 'android' | 'ios' | 'ohos' | 'web';
 
@@ -164,6 +166,27 @@ export interface SocketHandle {
 
 export interface SocketService {
   connect(url: string, headers?: Record<string, string>): SocketHandle;
+}
+
+export type StreamMethod = 'GET' | 'POST';
+
+/** Logic side → runner: run one request. Carried as JSON text. */
+export interface StreamRequestCommand {
+  requestId: string;
+  url: string;
+  method: StreamMethod;
+  headers: Record<string, string>;
+  body?: string;
+  /** Milliseconds; 0 or absent means none. */
+  timeout?: number;
+  /** Makes every command text distinct, so a repeated command is still seen as new. */
+  issuedAt: number;
+}
+
+/** Logic side → runner: stop one request. */
+export interface StreamAbortCommand {
+  requestId: string;
+  issuedAt: number;
 }
 
 /** Commands and reports of the stream runner, carried as JSON text. */
@@ -349,4 +372,8 @@ export interface Platform {
   carrierLogin: CarrierLoginService;
   webView: WebViewService;
   permissions: PermissionService;
+  /** Saving, forwarding and measuring files: the native bridges a shell has, or downloads. */
+  files: FileService;
+  /** What a native shell lends the document pickers; all absent in the browser. */
+  uploadBridges: UploadBridges;
 }

@@ -4,11 +4,11 @@ import { hostsFor, settings, webScheme } from '@/config/settings';
 import type { EnvName } from '@/config/env';
 import { platform } from '@/platform';
 import type { SocketHandle } from '@/platform';
+import type { HttpSession } from '@/http/session';
 import type { ConversationRecord, ConversationSummary } from '@/conversation/types';
 import type { A2UIEnvelope } from '@/a2ui/runtime/messages';
-import type { UploadedFile, UserInfo } from './types';
+import type { OrgCssConfig, OrgInfoConfig, UploadedFile, UserInfo } from './types';
 import type { WebReference } from '@/conversation/types';
-import type { OrgCssConfig, OrgInfoConfig } from '@/utils/branding';
 
 export interface BaseUrl {
   host: string;
@@ -84,3 +84,11 @@ export const useMainStore = defineStore('main', {
 });
 
 export type MainStore = ReturnType<typeof useMainStore>;
+
+/** The session as the HTTP layer sees it: the current environment's address and the logout. */
+export const mainStoreSession: HttpSession = {
+  apiUrl: () => useMainStore().baseUrl.apiUrl,
+  loggedOut() {
+    useMainStore().isLogin = false;
+  },
+};

@@ -23,3 +23,29 @@ export interface UploadedFile {
   name: string;
   url: string;
 }
+
+/** An organisation's branding as the app shows it. */
+export type OrgInfoConfig = {
+  name: string;
+  homepageImage: string;
+  aiSign: string;
+  isContactUsShow: boolean;
+  isShareShow: boolean;
+  isInviteShow: boolean;
+  logo: string;
+  sharePageImage: string;
+  shareMessageTitle: string;
+  themeColor: string;
+  privacyPolicyUrl: string;
+  userPolicyUrl: string;
+  watermarkImageUrl: string;
+  inputPlaceholder: string;
+};
+
+/** Style variables applied to page roots (store `orgCssConfig`). */
+export type OrgCssConfig = {
+  '--theme-color': string;
+  '--theme-color-rgb': string;
+  '--background-color-login-button': string;
+  '--background-color-index-title': string;
+};

@@ -181,7 +181,12 @@ describe('AnswerStreamReader', () => {
 
   it('tells a platform without chunk delivery that it cannot stream', () => {
     const errorHandle = vi.fn();
-    new AnswerStreamReader({ task: {}, parserHandle: vi.fn(), errorHandle, onComplete: vi.fn() });
+    new AnswerStreamReader({
+      task: {} as StreamHandle,
+      parserHandle: vi.fn(),
+      errorHandle,
+      onComplete: vi.fn(),
+    });
     expect(fakePlatform.toasts).toEqual([{ title: '当前平台暂不支持流式输出', icon: 'none' }]);
     expect(errorHandle).toHaveBeenCalledWith(new Error('Current platform does not support chunked stream'));
   });

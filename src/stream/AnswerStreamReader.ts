@@ -1,7 +1,7 @@
 // Cuts a stream's text into event blocks and hands the parsed answer events on, one block per
 // 16 ms, so that rendering keeps a steady pace however fast the text arrives.
 import { platform } from '@/platform';
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 import {
   createEventStreamParser,
   decodeChunk,
@@ -21,8 +21,8 @@ export const CLOSED_WITHOUT_DONE: StreamFailure = { errMsg: 'stream closed befor
 export type AnswerEventObject = Record<string, unknown>;
 
 export interface AnswerStreamReaderOptions {
-  /** The stream's handle (a client's `task`). */
-  task: unknown;
+  /** The stream's handle (a client's `task`); null where the platform opened none. */
+  task: StreamHandle | null;
   parserHandle: (event: AnswerEventObject) => void;
   errorHandle: StreamErrorHandler;
   onComplete: () => void;

@@ -4,9 +4,9 @@ import { fakePlatform } from '@/test/setup';
 import AppStreamBridge from './AppStreamBridge.vue';
 import { createRequestIdSource } from './requestId';
 import { createStreamRegistry, type StreamBridge, type StreamRegistry } from './StreamRegistry';
-import { createFakeFetch, type FakeFetch } from './testSupport';
+import { createFakeFetch, type FakeFetch } from '@/platform/web/stream/testSupport';
 import type { StreamChunk, StreamFailure } from './types';
-import { createSameThreadRunnerPort } from './workerPort';
+import { createSameThreadRunnerPort } from '@/platform/web/stream/workerPort';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 

@@ -1,26 +1,7 @@
-// Records of the stream layer: the commands sent to the runner, the handle a stream's owner holds
+// Records of the stream layer: the commands sent to the runner (declared with the runner port), the handle a stream's owner holds
 // and the failures its consumer is told about.
 
-export type StreamMethod = 'GET' | 'POST';
-
-/** Logic side → runner: run one request. Carried as JSON text. */
-export interface StreamRequestCommand {
-  requestId: string;
-  url: string;
-  method: StreamMethod;
-  headers: Record<string, string>;
-  body?: string;
-  /** Milliseconds; 0 or absent means none. */
-  timeout?: number;
-  /** Makes every command text distinct, so a repeated command is still seen as new. */
-  issuedAt: number;
-}
-
-/** Logic side → runner: stop one request. */
-export interface StreamAbortCommand {
-  requestId: string;
-  issuedAt: number;
-}
+export type { StreamMethod, StreamRequestCommand, StreamAbortCommand } from '@/platform';
 
 /** What the runner reports when a request fails; `statusCode` is 0 when there was no reply. */
 export interface StreamFailure {

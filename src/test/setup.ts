@@ -3,14 +3,18 @@ import { enableAutoUnmount } from '@vue/test-utils';
 import { setActivePinia, createPinia } from 'pinia';
 import { installPlatform } from '@/platform';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { installHttpSession } from '@/http/session';
 
 /** The fake platform of the running test; a fresh one before every test. */
 export let fakePlatform: FakePlatform = createFakePlatform();
 
-beforeEach(() => {
+beforeEach(async () => {
   fakePlatform = createFakePlatform();
   installPlatform(fakePlatform);
   setActivePinia(createPinia());
+  // Loaded here, not at the top: a test's own module mocks (e.g. of the settings) must apply to it.
+  const { mainStoreSession } = await import('@/store/main');
+  installHttpSession(mainStoreSession);
 });
 
 // Components left mounted keep their timers and frame callbacks, which may then fire after the

@@ -3,7 +3,7 @@
 // shown by whichever page shell is visible, and one pending answer.
 import { readonly, ref } from 'vue';
 import { platform } from '@/platform';
-import { createLogger } from './log';
+import { createLogger } from '@/platform/log';
 
 const logger = createLogger('utils/aiDataConsent');
 

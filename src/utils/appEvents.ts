@@ -1,6 +1,6 @@
 // Application-wide notifications between pages that do not know each other.
 import type { UploadedFile } from '@/store/types';
-import { createLogger } from './log';
+import { createLogger } from '@/platform/log';
 
 const logger = createLogger('utils/appEvents');
 

@@ -2,39 +2,16 @@
 // anonymous user in) decides the agent name, images, texts and the theme colour of the pages.
 import { watch } from 'vue';
 import { appConfig, type AppConfig } from '@/config/appConfig';
-import { fetchOrganizationByInviteCode } from '@/http/api';
+import { fetchOrganizationByInviteCode } from '@/api';
 import { useMainStore } from '@/store/main';
-import type { Organization } from '@/store/types';
+import type { OrgCssConfig, OrgInfoConfig, Organization } from '@/store/types';
 import { DEFAULT_THEME_COLOR, indexTitleGradient, loginButtonGradient, rgbTriplet } from './colors';
-import { createLogger } from './log';
+import { createLogger } from '@/platform/log';
 
 const logger = createLogger('utils/branding');
 
-/** Branding values read by components (store `orgInfoConfig`). */
-export type OrgInfoConfig = {
-  name: string;
-  homepageImage: string;
-  aiSign: string;
-  isContactUsShow: boolean;
-  isShareShow: boolean;
-  isInviteShow: boolean;
-  logo: string;
-  sharePageImage: string;
-  shareMessageTitle: string;
-  themeColor: string;
-  privacyPolicyUrl: string;
-  userPolicyUrl: string;
-  watermarkImageUrl: string;
-  inputPlaceholder: string;
-};
-
-/** Style variables applied to page roots (store `orgCssConfig`). */
-export type OrgCssConfig = {
-  '--theme-color': string;
-  '--theme-color-rgb': string;
-  '--background-color-login-button': string;
-  '--background-color-index-title': string;
-};
+/** Branding values read by components; the store holds them (`orgInfoConfig`, `orgCssConfig`). */
+export type { OrgCssConfig, OrgInfoConfig } from '@/store/types';
 
 export interface Branding {
   orgInfoConfig: OrgInfoConfig;

@@ -15,7 +15,7 @@ import {
   type ResolveContext,
   type Value,
 } from '@/a2ui/runtime';
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 import { displayText } from './display';
 import { fieldElementId } from './keys';
 import type { FlatEntry } from './types';

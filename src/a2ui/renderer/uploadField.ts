@@ -3,7 +3,7 @@
 // touch only their own entry.
 import { isJsonObject, textForm, type JsonObject, type JsonValue } from '@/a2ui/runtime';
 import { platform } from '@/platform';
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 import type { UploadOperations } from './uploadOperations';
 
 const log = createLogger('a2ui/renderer/uploadField');

@@ -3,11 +3,11 @@
 // provide its own.
 import { inject, provide, type InjectionKey } from 'vue';
 import type { Envelope } from '@/http/envelope';
-import { pickLocalFiles, uploadAttachment, type PickResult } from '@/platform/upload';
+import { pickLocalFiles, uploadAttachment, type PickResult } from '@/uploads';
 import { ensureAiDataConsent } from '@/utils/aiDataConsent';
-import { openFilePreview } from '@/utils/common';
+import { openFilePreview } from '@/fileOperations';
 
-export type { PickedFile, PickResult } from '@/platform/upload';
+export type { PickedFile, PickResult } from '@/uploads';
 
 /** `data` of POST /files/upload. */
 export interface UploadReply {

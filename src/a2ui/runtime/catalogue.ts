@@ -1,6 +1,6 @@
 // The closed catalogue of functions an agent may call, applied to already-resolved arguments.
 import { platform } from '@/platform';
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 import { formatCurrency, formatDate, formatNumber, formatString, pluralize, type Arguments } from './format';
 import { safeRegexTest } from './regex/safe-regex';
 import { isEmptyValue, isTruthy, numberOrNull, toNumber, type Value } from './value';

@@ -1,7 +1,7 @@
 // Evaluates the logic a surface carries: function calls of the catalogue and the conditions that
 // show, hide or disable components. Agent-supplied logic never throws out of here and never
 // changes a data model: every failure yields false.
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 import {
   isFunctionCall,
   isPathBinding,

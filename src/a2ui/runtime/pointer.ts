@@ -1,7 +1,7 @@
 // JSON Pointer paths over data models. Writes and deletes are copy-on-write: only the containers on
 // the path are copied, everything else is shared, and the model passed in is never touched —
 // observers notice a change by the arrival of a new root.
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 import {
   hasMember,
   isContainer,

@@ -2,7 +2,7 @@
 // renderers. State is never changed in place; every change installs a new state object (a Vue
 // shallowRef), so components and watchers see each one.
 import { markRaw, shallowRef } from 'vue';
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 import { isFunctionCall, isPathBinding } from './binding';
 import {
   messageKind,

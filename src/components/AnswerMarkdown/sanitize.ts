@@ -4,7 +4,7 @@
 // Images load only from the service's own origins: an image address written into the text is
 // fetched as soon as it arrives, so any other host would learn whatever the text put into it.
 import DOMPurify from 'dompurify';
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 import { isServiceAddress } from '@/utils/serviceOrigins';
 import type { SafeHtml } from './safeHtml';
 

@@ -2,7 +2,7 @@
 // statute, a court case, a web reference, a plain address.
 import { platform } from '@/platform';
 import { http } from '@/http/HttpClient';
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 import type { LinkAttributes } from '@/components/RichText/linkAttributes';
 import type { OpenReference, WebPageReference } from './referenceDisplay';
 

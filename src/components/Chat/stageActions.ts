@@ -2,7 +2,7 @@
 import { platform } from '@/platform';
 import { useMainStore } from '@/store/main';
 import type { LinkStageData, WebReference } from '@/conversation/types';
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 
 const logger = createLogger('components/Chat/stageActions');
 

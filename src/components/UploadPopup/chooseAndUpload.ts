@@ -1,9 +1,9 @@
 // One tap on a source of the attachment sheet: consent, pick, upload.
 import { platform } from '@/platform';
-import { pickImages, pickLocalFiles, uploadPickedFiles } from '@/platform/upload';
-import type { PickResult, UploadedFile, UploadSourceType } from '@/platform/upload';
+import { pickImages, pickLocalFiles, uploadPickedFiles } from '@/uploads';
+import type { PickResult, UploadedFile, UploadSourceType } from '@/uploads';
 import { ensureAiDataConsent } from '@/utils/aiDataConsent';
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 
 const logger = createLogger('components/UploadPopup');
 

@@ -1,4 +1,4 @@
-import type { UploadSourceType } from '@/platform/upload';
+import type { UploadSourceType } from '@/uploads';
 
 export interface UploadSource {
   type: UploadSourceType;

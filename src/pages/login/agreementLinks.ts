@@ -1,7 +1,7 @@
 // The two agreement links under the login form: the organisation's own document when it has one,
 // else our agreement page.
 import { platform } from '@/platform';
-import { openFilePreview } from '@/utils/common';
+import { openFilePreview } from '@/fileOperations';
 import { orgInfo } from '@/utils/branding';
 
 function openAgreement(organizationUrl: string | undefined, name: string, page: string): void {

@@ -1,10 +1,10 @@
 // The back-end calls of the login page.
 import { http } from '@/http/HttpClient';
-import { fetchOrganizationByInviteCode } from '@/http/api';
+import { fetchOrganizationByInviteCode } from '@/api';
 import type { CarrierLoginResult } from '@/platform';
 import { useMainStore } from '@/store/main';
 import type { UserInfo } from '@/store/types';
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 
 const logger = createLogger('pages/login/loginApi');
 

@@ -2,7 +2,7 @@
 import { computed, ref } from 'vue';
 import { useIntervalFn } from '@vueuse/core';
 import { platform } from '@/platform';
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 import { CODE_COUNTDOWN_SECONDS, isValidCode, isValidPhone } from './loginRules';
 import { loginWithCode, organizationIdForCode, requestLoginCode } from './loginApi';
 import { finishLogin, storeLoginResult } from './loginSession';

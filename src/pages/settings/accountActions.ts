@@ -1,9 +1,9 @@
 // Logout and account deletion from the settings page, each behind its confirmation dialog.
 import { platform } from '@/platform';
 import { http } from '@/http/HttpClient';
-import { logout } from '@/http/api';
+import { logout } from '@/api';
 import { useMainStore } from '@/store/main';
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 
 const logger = createLogger('pages/settings/accountActions');
 

@@ -1,8 +1,8 @@
 // The page's first mode: files named by their server ids.
 import { http } from '@/http/HttpClient';
-import type { FileRecord } from '@/http/api';
+import type { FileRecord } from '@/api';
 import type { UploadedFile } from '@/store/types';
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 
 const logger = createLogger('pages/upload-local/index');
 

@@ -1,7 +1,7 @@
 // Messages posted by the web upload page. They come in several wrappings: the web view's list,
 // JSON text, records with a `data` member, and Base64 of UTF-8 JSON; all are unwrapped here.
 import type { UploadedFile } from '@/store/types';
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 import { uploadedFilesOf } from './uploadedFiles';
 
 const logger = createLogger('pages/upload-local/index');

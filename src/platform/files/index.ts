@@ -1,16 +1,10 @@
-// The device file services in use. The web form is installed by default; a native shell or a test
-// installs its own before the first file action.
+// The device file services, reached as `platform.files`. A native shell or a test installs its own.
+import { platform } from '../index';
 import type { FileService } from './types';
-import { createWebFileService } from './web';
 
 export type * from './types';
-
-let current: FileService | null = null;
-
-export function fileService(): FileService {
-  return (current ??= createWebFileService());
-}
+export { createWebFileService } from './web';
 
 export function installFileService(service: FileService): void {
-  current = service;
+  platform.files = service;
 }

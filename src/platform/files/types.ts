@@ -1,22 +1,12 @@
 // Device file services behind the save, forward and preview actions. Each native shell provides
 // the bridges it has; the browser has none of them and offers downloads instead.
+import type { JavaInputStream, JavaOutputStream } from '../android/java';
 
 export interface ImageInfo {
   /** A local path (native shells) or an address the image viewer can show (the browser). */
   path: string;
   width: number;
   height: number;
-}
-
-/** A readable stream of bytes, e.g. a Java FileInputStream. `read` yields null at the end. */
-export interface ByteInput {
-  read(): Promise<Uint8Array | null>;
-  close(): Promise<void>;
-}
-
-export interface ByteOutput {
-  write(bytes: Uint8Array): Promise<void>;
-  close(): Promise<void>;
 }
 
 /** A row of the media store: what the Downloads entry is called and where it lives. */
@@ -40,9 +30,9 @@ export interface AndroidFileBridge {
   /** Inserts into the external "Files" collection; null when the resolver gives nothing. */
   insertFile(values: MediaEntryValues): Promise<string | null>;
   deleteEntry(uri: string): Promise<void>;
-  openInput(absolutePath: string): Promise<ByteInput>;
+  openInput(absolutePath: string): Promise<JavaInputStream>;
   /** The entry's output stream; null when the resolver gives none. */
-  openOutput(uri: string): Promise<ByteOutput | null>;
+  openOutput(uri: string): Promise<JavaOutputStream | null>;
   /** Environment.DIRECTORY_DOWNLOADS on external storage, absolute. */
   publicDownloadsDir(): string;
   ensureDir(absolutePath: string): Promise<void>;

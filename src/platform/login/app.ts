@@ -2,7 +2,7 @@
 // confirmation screen, and one attempt from the screen to a login of our back-end.
 import { platform } from '@/platform';
 import type { CarrierLoginError, CarrierLoginResult } from '@/platform';
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 import type { CanvasFactory } from './canvas';
 import { checkboxImagesFor, type CheckboxImages } from './checkboxImages';
 

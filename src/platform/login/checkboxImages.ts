@@ -1,6 +1,6 @@
 // The ticked and unticked checkbox pictures of the one-tap login screen, in the organisation's
 // theme colour. Drawn once per colour and kept for the rest of the session.
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 import { createWebCanvas, type CanvasFactory, type DrawingCanvas, type Painter } from './canvas';
 
 const logger = createLogger('platform/login/checkboxImages');

@@ -1,29 +1,10 @@
 // What a native shell lends the upload code: the Android activity, content resolver and files, the
 // iOS document-picker module and the app's file system. The browser has none of them; each is null
 // there and the web form of the service applies.
+import { platform } from '../index';
+import type { JavaInputStream, JavaOutputStream } from '../android/java';
 
-/** java.io.InputStream, as far as copying needs it. */
-export interface JavaInputStream {
-  /** Fills `buffer` from its start; the number of bytes read, -1 at the end of the source. */
-  read(buffer: Uint8Array): Promise<number>;
-  /** FileInputStream.getChannel(); null for a stream without one. */
-  channel(): Promise<JavaFileChannel | null>;
-  close(): Promise<void>;
-}
-
-/** java.io.FileOutputStream. */
-export interface JavaOutputStream {
-  write(buffer: Uint8Array, offset: number, length: number): Promise<void>;
-  channel(): Promise<JavaFileChannel | null>;
-  flush(): Promise<void>;
-  close(): Promise<void>;
-}
-
-/** java.nio.channels.FileChannel. */
-export interface JavaFileChannel {
-  /** transferTo(position, count, target): the number of bytes moved. */
-  transferTo(position: number, count: number, target: JavaFileChannel): Promise<number>;
-}
+export type { JavaFileChannel, JavaInputStream, JavaOutputStream } from '../android/java';
 
 /** android.database.Cursor. */
 export interface AndroidCursor {
@@ -131,21 +112,20 @@ export interface UploadBridges {
   fileSystem: AppFileSystem | null;
 }
 
-const browserBridges = (): UploadBridges => ({ android: null, nativeModule: null, fileSystem: null });
+/** The browser lends nothing. */
+export const browserUploadBridges = (): UploadBridges => ({
+  android: null,
+  nativeModule: null,
+  fileSystem: null,
+});
 
-let current: UploadBridges = browserBridges();
-
-export function uploadBridges(): UploadBridges {
-  return current;
-}
-
-/** A native shell (or a test) installs what it offers; the rest stays absent. */
+/** A native shell (or a test) installs what it offers as `platform.uploadBridges`; the rest stays absent. */
 export function installUploadBridges(bridges: Partial<UploadBridges>): void {
-  current = { ...browserBridges(), ...bridges };
+  platform.uploadBridges = { ...browserUploadBridges(), ...bridges };
 }
 
 export function resetUploadBridges(): void {
-  current = browserBridges();
+  platform.uploadBridges = browserUploadBridges();
 }
 
 function isIosFilePicker(value: unknown): value is IosFilePickerModule {
@@ -157,6 +137,6 @@ function isIosFilePicker(value: unknown): value is IosFilePickerModule {
 }
 
 export function iosFilePicker(): IosFilePickerModule | null {
-  const found = current.nativeModule?.(IOS_FILE_PICKER_MODULE);
+  const found = platform.uploadBridges.nativeModule?.(IOS_FILE_PICKER_MODULE);
   return isIosFilePicker(found) ? found : null;
 }

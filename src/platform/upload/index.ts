@@ -1,5 +1,5 @@
-// Picking and uploading attachments: the operations other features use.
+// Picking attachments on the device; uploading them is the uploads feature's (src/uploads).
 export { pickImages } from './images';
 export { pickLocalFiles } from './localFiles';
-export { uploadAttachment, uploadPickedFiles } from './upload';
+export { lastPathSegment } from './paths';
 export type * from './types';

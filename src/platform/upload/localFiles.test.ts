@@ -4,7 +4,8 @@ import type { IosFilePickerOptions } from './bridges';
 import { installUploadBridges, resetUploadBridges } from './bridges';
 import { FLAG_GRANT_READ_URI_PERMISSION, RESULT_OK } from './app/android/documentPicker';
 import { pickLocalFiles } from './localFiles';
-import { bytesOf, createFakeAndroid, createFakeFileSystem } from './testSupport';
+import { createFakeAndroid } from '@/platform/android/fake';
+import { bytesOf, createFakeFileSystem } from './testSupport';
 
 const NOW = 1_700_000_000_000;
 const URI = 'content://com.android.externalstorage.documents/document/primary%3A1';

@@ -1,10 +1,10 @@
 // Picking one document from the device for upload, on whichever platform the app runs.
 import { platform } from '@/platform';
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 import { pickAndroidDocument } from './app/android/documentPicker';
 import { chooseIosFile } from './app/ios/filePicker';
 import { prepareForUpload } from './app/prepare';
-import { iosFilePicker, uploadBridges } from './bridges';
+import { iosFilePicker } from './bridges';
 import { isAcceptedLocalFileName, isContentUri, lastPathSegment, messageOf } from './paths';
 import type { PickedFile, PickResult, RawPickedRecord } from './types';
 import { chooseBrowserDocument } from './web/local';
@@ -32,7 +32,7 @@ export function normalizePickedEntry(entry: unknown): PickedFile | null {
 
 /** The platform's document picker: Android's system picker, the iOS module, or a file input. */
 function chooseDocument(): Promise<unknown[]> {
-  const bridges = uploadBridges();
+  const bridges = platform.uploadBridges;
   const name = platform.system.platformName();
   if (name === 'android' && bridges.android) return pickAndroidDocument(bridges.android);
   const ios = name === 'ios' ? iosFilePicker() : null;
@@ -41,7 +41,7 @@ function chooseDocument(): Promise<unknown[]> {
 }
 
 async function prepareAll(files: PickedFile[]): Promise<PickedFile[]> {
-  const bridges = uploadBridges();
+  const bridges = platform.uploadBridges;
   const prepared = await Promise.all(
     files.map(async (file) => {
       try {

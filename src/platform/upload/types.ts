@@ -1,7 +1,4 @@
-// Records of picking and uploading attachments.
-import type { UploadedFile } from '@/store/types';
-
-export type { UploadedFile };
+// Records of picking attachments on the device.
 
 /** A local file chosen but not yet uploaded. Platform pickers may add fields; they travel along. */
 export interface PickedFile {

@@ -1,5 +1,5 @@
 import type { DownloadResult, HttpFailure, HttpReply, HttpService } from '../types';
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 
 const logger = createLogger('platform/web/http');
 

@@ -1,7 +1,7 @@
 import type { Platform } from '../types';
 import { pageStack } from '../navigation';
 import { createWebNavigation } from '../navigation/webNavigation';
-import { createWorkerRunnerPort } from '@/stream/workerPort';
+import { createWorkerRunnerPort } from './stream/workerPort';
 import type { StreamRunnerPort } from '../types';
 import { webUi } from './ui';
 import { webStorage } from './storage';
@@ -13,6 +13,8 @@ import { webMedia } from './media';
 import { webViewer } from './viewer';
 import { webAudio } from './audio';
 import { webCarrierLogin, webPermissions, webShare, webWebView } from './bridges';
+import { createWebFileService } from '../files/web';
+import { browserUploadBridges } from '../upload/bridges';
 
 export const ENTRY_URL = '/pages/index/index';
 
@@ -38,5 +40,7 @@ export function createWebPlatform(): Platform & { nav: ReturnType<typeof createW
     carrierLogin: webCarrierLogin,
     webView: webWebView,
     permissions: webPermissions,
+    files: createWebFileService(),
+    uploadBridges: browserUploadBridges(),
   };
 }

@@ -1,7 +1,7 @@
 // Local drafts of forms: what the user typed, kept on the device until the form is submitted.
 import { isJsonObject, type DataModel } from '@/a2ui/runtime';
 import { platform } from '@/platform';
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 import type { CardExpansionState } from '../types';
 
 const log = createLogger('a2ui/renderer/surface/drafts');

@@ -16,7 +16,7 @@
 //   components are in, after its `createSurface` was applied as sent. Applying a changed
 //   `createSurface` again would reset the surface and lose what arrived in between.
 import { A2UI_VERSION, isJsonObject, messageKind, type DataModel } from '@/a2ui/runtime';
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 import { needsSubmitRow, submitRowMessage } from './submitRow';
 import { submissionStatus, type SurfaceSummary } from './summary';
 

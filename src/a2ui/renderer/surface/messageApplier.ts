@@ -1,7 +1,7 @@
 // Applies effective messages to a runtime, each identity at most once per token, and brings each
 // surface's `sendDataModel` to the value the list asks for.
 import { getAtPointer, hasMember, isJsonObject, messageKind, type A2UIRuntime } from '@/a2ui/runtime';
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 import type { EffectiveMessage } from './effectiveMessages';
 
 const log = createLogger('a2ui/renderer/surface/messageApplier');

@@ -8,7 +8,7 @@
 //    (backtrack.ts). When it finishes within its budget, the search is known to be short and the
 //    native engine gives the answer; when the budget runs out, the pattern gives false for that
 //    input instead of running for seconds or for ever.
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 import {
   BudgetExhausted,
   compileBacktrack,

@@ -3,7 +3,7 @@ import { markRaw } from 'vue';
 import { platform } from '@/platform';
 import { useMainStore } from '@/store/main';
 import { isLoopbackHost } from '@/config/settings';
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 import type { ConversationRecord } from '@/conversation/types';
 import type { UserInfo } from '@/store/types';
 

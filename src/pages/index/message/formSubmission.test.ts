@@ -4,8 +4,8 @@ import { mount, type VueWrapper } from '@vue/test-utils';
 import { fakePlatform } from '@/test/setup';
 import { useMainStore } from '@/store/main';
 import AppStreamBridge from '@/stream/AppStreamBridge.vue';
-import { createFakeFetch, type FakeFetch } from '@/stream/testSupport';
-import { createSameThreadRunnerPort } from '@/stream/workerPort';
+import { createFakeFetch, type FakeFetch } from '@/platform/web/stream/testSupport';
+import { createSameThreadRunnerPort } from '@/platform/web/stream/workerPort';
 import { createAnswerPageState, createAnswerSession, type AnswerSession } from '@/conversation/answerRun';
 import type { A2uiStageData, ConversationRecord, RecordStage } from '@/conversation/types';
 import {

@@ -4,8 +4,8 @@
 import { toRaw } from 'vue';
 import { platform } from '@/platform';
 import { useMainStore } from '@/store/main';
-import { createLogger } from '@/utils/log';
-import { startAskStream } from '@/stream/starters';
+import { createLogger } from '@/platform/log';
+import { startAskStream } from '@/http/starters';
 import {
   A2UI_VERSION,
   isJsonObject,

@@ -4,10 +4,10 @@
 import { reactive, toRaw } from 'vue';
 import { platform } from '@/platform';
 import { http } from '@/http/HttpClient';
-import { markConversationRead, refreshHistoryList } from '@/http/api';
-import { requireLogin } from '@/http/requireLogin';
+import { markConversationRead, refreshHistoryList } from '@/api';
+import { requireLogin } from '@/api/requireLogin';
 import { useMainStore } from '@/store/main';
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 import { takeBrowserTaskReturnState } from '@/utils/browserTask';
 import { ensureAiDataConsent } from '@/utils/aiDataConsent';
 import {
@@ -16,7 +16,7 @@ import {
   type AnswerPageState,
   type AnswerRunPhase,
 } from '@/conversation/answerRun';
-import { startAskStream, startResumeStream } from '@/stream/starters';
+import { startAskStream, startResumeStream } from '@/http/starters';
 import type { Conversation, ConversationRecord, PageMode } from '@/conversation/types';
 import type { A2UIEnvelope } from '@/a2ui/runtime/messages';
 import type { UploadedFile } from '@/store/types';

@@ -2,7 +2,7 @@
 import { platform } from '@/platform';
 import { http } from '@/http/HttpClient';
 import type { ConversationSummary } from '@/conversation/types';
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 
 const logger = createLogger('pages/index/components/consultHistory/deleteConversation');
 

@@ -1,4 +1,4 @@
-import { LoginRequiredError, requireLogin } from '@/http/requireLogin';
+import { LoginRequiredError, requireLogin } from '@/api/requireLogin';
 
 /** True when a user is logged in; otherwise the login dialog is offered and the action stops. */
 export function passesLoginGate(): boolean {

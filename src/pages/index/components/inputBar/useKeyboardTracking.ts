@@ -1,6 +1,6 @@
 import { onScopeDispose, ref } from 'vue';
 import { platform } from '@/platform';
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 import { keyboardHeightOf, type KeyboardHeightEvent } from './keyboard';
 
 const logger = createLogger('pages/index/components/InputBar');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakePlatform } from '@/test/setup';
-import { bytesOf, createFakeAndroid, sameBytes, type FakeDocument } from '../../testSupport';
+import { createFakeAndroid, type FakeDocument } from '@/platform/android/fake';
+import { bytesOf, sameBytes } from '../../testSupport';
 import { copyContentUriToCache, readDisplayName, STREAM_BUFFER_BYTES } from './contentUri';
 
 const URI = 'content://com.android.providers.downloads.documents/document/42';

@@ -1,7 +1,8 @@
 // Copying a document that the Android picker handed over as a content URI into the app's upload
 // cache, so the uploader can read it as a plain file. Large documents are streamed, never read
 // into memory at once.
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
+import { copyJavaStream } from '../../../android/java';
 import type {
   AndroidContentResolver,
   AndroidUploadBridge,
@@ -39,16 +40,6 @@ async function closeQuietly(stream: JavaInputStream | JavaOutputStream | null): 
   } catch (error) {
     logger.warn('关闭Android文件流失败：', messageOf(error));
   }
-}
-
-async function copyByStream(input: JavaInputStream, output: JavaOutputStream): Promise<number> {
-  const buffer = new Uint8Array(STREAM_BUFFER_BYTES);
-  let count = 0;
-  for (let read = await input.read(buffer); read > 0; read = await input.read(buffer)) {
-    await output.write(buffer, 0, read);
-    count += read;
-  }
-  return count;
 }
 
 function cacheFolderOf(bridge: AndroidUploadBridge): string {
@@ -108,7 +99,7 @@ export async function copyContentUriToCache(
     step = 'copy stream';
     let count: number;
     try {
-      count = await copyByStream(input, output);
+      count = await copyJavaStream(input, output, STREAM_BUFFER_BYTES);
     } catch (error) {
       count = await copyByChannel('Android content uri字节流复制异常', messageOf(error));
     }

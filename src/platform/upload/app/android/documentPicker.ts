@@ -1,5 +1,5 @@
 // The system document picker of Android, reached through the activity's result handling.
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 import type {
   ActivityResultHandler,
   AndroidIntentResult,

@@ -4,7 +4,7 @@ import { HttpClient } from '@/http/HttpClient';
 import { useMainStore } from '@/store/main';
 import { openStream } from './openStream';
 import { startAskStream, startReplayStream, startResumeStream } from './starters';
-import { createStreamRegistry, streamRegistry, type StreamRegistration } from './StreamRegistry';
+import { createStreamRegistry, streamRegistry, type StreamRegistration } from '@/stream/StreamRegistry';
 
 let apiUrl: string;
 

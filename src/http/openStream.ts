@@ -1,12 +1,12 @@
 // Opens an answer stream on the main back-end and registers it with the stream registry.
 import { platform } from '@/platform';
-import { appendQuery } from '@/http/query';
-import { useMainStore } from '@/store/main';
-import { createLogger } from '@/utils/log';
-import { streamRegistry, type StreamRegistry } from './StreamRegistry';
-import type { StreamFailure, StreamHandle, StreamMethod } from './types';
+import { streamRegistry, type StreamRegistry } from '@/stream/StreamRegistry';
+import type { StreamFailure, StreamHandle, StreamMethod } from '@/stream/types';
+import { appendQuery } from './query';
+import { httpSession } from './session';
+import { createLogger } from '@/platform/log';
 
-const logger = createLogger('stream/openStream');
+const logger = createLogger('http/openStream');
 
 export const STREAM_TIMEOUT_MS = 1_800_000;
 
@@ -33,7 +33,7 @@ function withParams(url: string, params: Record<string, unknown>): string {
 export function openStream(options: OpenStreamOptions): StreamHandle {
   const { path, params = {}, onError, method = 'POST', registry = streamRegistry } = options;
   const token = platform.storage.getItem('token') ?? '';
-  let url = useMainStore().baseUrl.apiUrl + path;
+  let url = httpSession().apiUrl() + path;
   if (method === 'GET') url = withParams(url, params);
   url = appendQuery(url, { token });
   return registry.register({

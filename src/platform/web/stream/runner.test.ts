@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 import type { StreamRunnerReport } from '@/platform';
 import { createStreamRunner } from './runner';
 import { createFakeFetch, type FakeFetch } from './testSupport';
-import type { StreamRequestCommand } from './types';
+import type { StreamRequestCommand } from '@/platform';
 import { createSameThreadRunnerPort } from './workerPort';
 
 const flush = () => vi.advanceTimersByTimeAsync(0);

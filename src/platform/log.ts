@@ -1,5 +1,5 @@
-import { platform } from '@/platform';
-import type { LogLevel } from '@/platform';
+import { platform } from './index';
+import type { LogLevel } from './index';
 
 /** Login tokens travel in query strings of stream addresses; they never reach the log. */
 const TOKEN_IN_QUERY = /([?&]token=)[^&#\s"]*/gi;

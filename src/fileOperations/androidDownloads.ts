@@ -1,11 +1,12 @@
 // Saving a downloaded file into the shared Downloads collection of an Android phone, in the app's
 // own folder "Download/hengzhi/". Android 10 and later go through the media store; older systems,
 // or a media store that creates nothing, get a plain copy in the public Downloads directory.
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 import { mimeTypeFor } from '@/utils/fileTypes';
-import type { AndroidFileBridge, ByteInput, ByteOutput, MediaEntryValues } from './types';
+import type { AndroidFileBridge, MediaEntryValues } from '@/platform/files';
+import { copyJavaStream, type JavaInputStream, type JavaOutputStream } from '@/platform/android/java';
 
-const logger = createLogger('platform/files/androidDownloads');
+const logger = createLogger('fileOperations/androidDownloads');
 
 export const ANDROID_DOWNLOAD_PATH = 'Download/hengzhi/';
 const MEDIA_STORE_API_LEVEL = 29;
@@ -26,21 +27,17 @@ export function localPathOf(bridge: AndroidFileBridge, tempFilePath: string): st
   }
 }
 
-async function copyBytes(input: ByteInput, output: ByteOutput): Promise<void> {
-  for (let piece = await input.read(); piece !== null; piece = await input.read()) {
-    await output.write(piece);
-  }
-}
+const COPY_BUFFER_BYTES = 65_536;
 
 class OpenStreams {
-  private readonly open = new Set<ByteInput | ByteOutput>();
+  private readonly open = new Set<JavaInputStream | JavaOutputStream>();
 
-  add<T extends ByteInput | ByteOutput>(stream: T): T {
+  add<T extends JavaInputStream | JavaOutputStream>(stream: T): T {
     this.open.add(stream);
     return stream;
   }
 
-  async close(stream: ByteInput | ByteOutput): Promise<void> {
+  async close(stream: JavaInputStream | JavaOutputStream): Promise<void> {
     this.open.delete(stream);
     await stream.close();
   }
@@ -91,7 +88,7 @@ export async function saveToAndroidDownloads(
         const opened = await bridge.openOutput(entry);
         if (!opened) throw new Error('打开Download/hengzhi输出流失败');
         const output = streams.add(opened);
-        await copyBytes(input, output);
+        await copyJavaStream(input, output, COPY_BUFFER_BYTES);
         await streams.close(output);
         return ANDROID_DOWNLOAD_PATH + target;
       }

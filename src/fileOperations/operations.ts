@@ -2,16 +2,15 @@
 // documents in the system viewer, saving to the device and keeping a copy in the app's data folder.
 import { platform } from '@/platform';
 import { useMainStore } from '@/store/main';
-import { downloadFile, fetchGeneratedDocument } from '@/http/api';
-import { fileService } from '@/platform/files';
-import { saveToAndroidDownloads, targetFileName } from '@/platform/files/androidDownloads';
+import { downloadFile, fetchGeneratedDocument } from '@/api';
+import { saveToAndroidDownloads, targetFileName } from './androidDownloads';
 import type { DownloadResult } from '@/platform';
-import { createLogger } from './log';
-import { extensionOf, isImageName } from './fileTypes';
+import { createLogger } from '@/platform/log';
+import { extensionOf, isImageName } from '@/utils/fileTypes';
 
-const logger = createLogger('utils/common');
+const logger = createLogger('fileOperations/operations');
 
-export { isImageName, extensionOf, mimeTypeFor } from './fileTypes';
+export { isImageName, extensionOf, mimeTypeFor } from '@/utils/fileTypes';
 
 export const SAVED_TOAST_MS = 5000;
 
@@ -36,7 +35,7 @@ function startIndex(files: GalleryFile[], currentId: FileId): number {
 
 async function previewSingleImage(url: string): Promise<void> {
   if (useMainStore().needDownload) {
-    const info = await fileService().imageInfo(url);
+    const info = await platform.files.imageInfo(url);
     platform.viewer.previewImages([info.path], 0);
   } else {
     platform.viewer.previewImages([url], 0);
@@ -75,7 +74,7 @@ export async function previewImageGallery(files: GalleryFile[], currentId: FileI
   platform.ui.showLoading();
   try {
     if (useMainStore().needDownload) {
-      const service = fileService();
+      const service = platform.files;
       const results = await Promise.allSettled(images.map((file) => service.imageInfo(file.url)));
       const shown = images
         .map((file, i) => ({ file, result: results[i] }))
@@ -117,12 +116,12 @@ async function openOnIos(url: string, name: string): Promise<void> {
 }
 
 function saveInBrowser(download: DownloadResult, name: string): void {
-  fileService().browser?.save(download.blob ?? download.tempFilePath, targetFileName(name));
+  platform.files.browser?.save(download.blob ?? download.tempFilePath, targetFileName(name));
 }
 
 async function saveOnAndroid(url: string, name: string): Promise<string> {
   const download = await downloadFile(url);
-  const android = fileService().android;
+  const android = platform.files.android;
   if (!android) throw new Error('Android原生能力不可用');
   return saveToAndroidDownloads(android, download.tempFilePath, name);
 }
@@ -135,7 +134,7 @@ export async function saveFileToDevice(url: string, name: string): Promise<void>
   platform.ui.showLoading();
   try {
     // Native shells have no browser downloads; the browser, on any phone, has nothing else.
-    if (fileService().browser) {
+    if (platform.files.browser) {
       saveInBrowser(await downloadFile(url), name);
       return;
     }
@@ -166,7 +165,7 @@ function appDataName(name: string): string {
 /** Downloads a file and keeps a copy in the app's private data folder (the "转发" action). */
 export async function keepFileInAppData(url: string, name: string): Promise<void> {
   const download = await downloadFile(url);
-  const { appData, browser } = fileService();
+  const { appData, browser } = platform.files;
   if (appData) {
     await appData.copyFile(download.tempFilePath, `${useMainStore().userDataPath}/${appDataName(name)}`);
     return;

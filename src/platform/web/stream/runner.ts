@@ -1,8 +1,7 @@
 // The stream runner: runs each request command with fetch and a streaming body, and reports the
 // growing response text, failures and the end of the connection, keyed by request id. It has no
 // platform dependencies so it can live in a worker or, for tests, on the same thread.
-import type { StreamRunnerReport } from '@/platform';
-import type { StreamRequestCommand } from './types';
+import type { StreamAbortCommand, StreamRequestCommand, StreamRunnerReport } from '@/platform';
 
 export type FetchLike = (url: string, init: RequestInit) => Promise<Response>;
 
@@ -34,15 +33,47 @@ interface RunningRequest {
   timer: unknown;
 }
 
-function parseCommand(json: string): Record<string, unknown> | null {
+/** The command's fields, or null for text that is not a command with a request id. */
+function commandFields(json: string): (Record<string, unknown> & { requestId: string }) | null {
   try {
     const value: unknown = JSON.parse(json);
     if (typeof value !== 'object' || value === null) return null;
     const command = value as Record<string, unknown>;
-    return typeof command.requestId === 'string' && command.requestId !== '' ? command : null;
+    return typeof command.requestId === 'string' && command.requestId !== ''
+      ? (command as Record<string, unknown> & { requestId: string })
+      : null;
   } catch {
     return null;
   }
+}
+
+function abortCommandOf(json: string): Pick<StreamAbortCommand, 'requestId'> | null {
+  const fields = commandFields(json);
+  return fields && { requestId: fields.requestId };
+}
+
+/**
+ * A request command as it arrives, checked once: anything but GET is a POST, empty headers are
+ * dropped, a GET carries no body and a time-out that is not a positive number means none.
+ */
+function requestCommandOf(json: string): Omit<StreamRequestCommand, 'issuedAt'> | null {
+  const fields = commandFields(json);
+  if (!fields) return null;
+  const method = fields.method === 'GET' ? 'GET' : 'POST';
+  const headers: Record<string, string> = {};
+  const given = typeof fields.headers === 'object' && fields.headers !== null ? fields.headers : {};
+  for (const [name, value] of Object.entries(given)) {
+    if (value !== undefined && value !== null && value !== '') headers[name] = String(value);
+  }
+  const { body, timeout } = fields;
+  return {
+    requestId: fields.requestId,
+    url: String(fields.url),
+    method,
+    headers,
+    body: method === 'GET' || body === undefined || body === null ? undefined : String(body),
+    timeout: typeof timeout === 'number' && timeout > 0 ? timeout : 0,
+  };
 }
 
 function messageOf(error: unknown): string {
@@ -125,8 +156,8 @@ export function createStreamRunner(fetchImpl: FetchLike, timers: RunnerTimers = 
     }
   }
 
-  function start(command: Record<string, unknown>): void {
-    const requestId = command.requestId as string;
+  function start(command: Omit<StreamRequestCommand, 'issuedAt'>): void {
+    const { requestId, url, method, headers, body, timeout } = command;
     const previous = requests.get(requestId);
     if (previous) abortRequest(previous);
     const request: RunningRequest = {
@@ -141,20 +172,16 @@ export function createStreamRunner(fetchImpl: FetchLike, timers: RunnerTimers = 
     };
     requests.set(requestId, request);
 
-    const { url, method, headers, body, timeout } = command as Partial<StreamRequestCommand>;
     let reply: Promise<Response>;
     try {
-      const requestHeaders = new Headers();
-      for (const [name, value] of Object.entries(headers ?? {})) {
-        if (value !== undefined && value !== null && value !== '') requestHeaders.set(name, String(value));
-      }
+      const requestHeaders = new Headers(headers);
       // An address fetch cannot use fails here, as a sending failure, not later as a network one.
       const base = typeof location === 'undefined' ? undefined : location.href;
-      const target = new URL(String(url), base).toString();
+      const target = new URL(url, base).toString();
       reply = fetchImpl(target, {
-        method: method === 'GET' ? 'GET' : 'POST',
+        method,
         headers: requestHeaders,
-        body: method === 'GET' || body === undefined || body === null ? undefined : String(body),
+        body,
         signal: request.controller.signal,
       });
     } catch (error) {
@@ -164,7 +191,7 @@ export function createStreamRunner(fetchImpl: FetchLike, timers: RunnerTimers = 
       return;
     }
 
-    const ms = typeof timeout === 'number' && timeout > 0 ? timeout : 0;
+    const ms = timeout ?? 0;
     if (ms > 0) {
       request.timer = timers.setTimeout(() => {
         request.timer = undefined;
@@ -185,12 +212,12 @@ export function createStreamRunner(fetchImpl: FetchLike, timers: RunnerTimers = 
 
   return {
     onRequestCommandChange(commandJson) {
-      const command = parseCommand(commandJson);
+      const command = requestCommandOf(commandJson);
       if (command) start(command);
     },
     onAbortCommandChange(commandJson) {
-      const command = parseCommand(commandJson);
-      const request = command && requests.get(command.requestId as string);
+      const command = abortCommandOf(commandJson);
+      const request = command && requests.get(command.requestId);
       if (request) abortRequest(request);
     },
     onReport(listener) {

@@ -1,8 +1,8 @@
 // Uploading picked files and recordings to the back-end, one request per file.
-import { uploadAttachmentFile } from '@/http/api';
+import { uploadAttachmentFile } from '@/api';
 import type { LocalFile } from '@/platform';
-import { lastPathSegment } from './paths';
-import type { PickedFile, UploadedFile } from './types';
+import type { UploadedFile } from '@/store/types';
+import { lastPathSegment, type PickedFile } from '@/platform/upload';
 
 /** The server's reply to an upload; its id is numeric. */
 export interface UploadReply {

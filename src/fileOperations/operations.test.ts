@@ -2,12 +2,8 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform } from '@/test/setup';
 import { useMainStore } from '@/store/main';
 import { installFileService } from '@/platform/files';
-import {
-  createFakeAndroid,
-  createFakeFileService,
-  type FakeAndroid,
-  type FakeFileService,
-} from '@/platform/files/fake';
+import { createFakeFileService, type FakeFileService } from '@/platform/files/fake';
+import { createFakeAndroid, type FakeAndroid } from '@/platform/android/fake';
 import type { HttpRequestOptions } from '@/platform';
 import {
   keepFileInAppData,
@@ -15,7 +11,7 @@ import {
   openFilePreview,
   previewImageGallery,
   saveFileToDevice,
-} from './common';
+} from './operations';
 
 const TEMP = '_doc/tmp/dl-1';
 const TEMP_ABSOLUTE = '/storage/emulated/0/app/_doc/tmp/dl-1';

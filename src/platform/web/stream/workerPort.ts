@@ -1,10 +1,10 @@
 // Ports to the stream runner: the worker the app uses, and a same-thread one for unit tests.
 import type { StreamRunnerPort, StreamRunnerReport } from '@/platform';
-import { createLogger } from '@/utils/log';
+import { createLogger } from '@/platform/log';
 import { createStreamRunner, type FetchLike, type RunnerTimers } from './runner';
 import type { RunnerCommandMessage } from './runnerMessages';
 
-const logger = createLogger('stream/workerPort');
+const logger = createLogger('platform/web/stream/workerPort');
 
 /** The part of a Worker the port uses. */
 export interface RunnerWorker {

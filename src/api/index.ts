@@ -3,7 +3,7 @@ import { useMainStore } from '@/store/main';
 import type { UploadedFile, UserInfo, Organization } from '@/store/types';
 import type { ConversationSummary } from '@/conversation/types';
 import type { LocalFile } from '@/platform';
-import { http } from './HttpClient';
+import { http } from '@/http/HttpClient';
 
 export interface FileRecord {
   id: string | number;
