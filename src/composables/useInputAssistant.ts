@@ -19,7 +19,7 @@ import {
   ensureAiDataConsent,
   hasAiDataConsent,
   onAiDataConsentGiven,
-} from '@/utils/aiDataConsent';
+} from '@/consent';
 import { createLogger } from '@/utils/log';
 
 const log = createLogger('composables/useInputAssistant');

@@ -8,7 +8,7 @@ import { LoginRequiredError, requireLogin } from '@/http/requireLogin';
 import { platform } from '@/platform';
 import type { Recorder, RecorderOptions, RecordingResult } from '@/platform';
 import { uploadAttachment } from '@/platform/upload';
-import { ensureAiDataConsent, hasAiDataConsent } from '@/utils/aiDataConsent';
+import { ensureAiDataConsent, hasAiDataConsent } from '@/consent';
 import { createLogger } from '@/utils/log';
 
 const logger = createLogger('composables/useVoiceInput');

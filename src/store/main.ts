@@ -6,7 +6,7 @@ import type { SocketHandle } from '@/platform';
 import type { ConversationRecord, ConversationSummary } from '@/conversation/types';
 import type { UploadedFile, UserInfo } from './types';
 import type { WebReference } from '@/conversation/types';
-import type { OrgCssConfig, OrgInfoConfig } from '@/utils/branding';
+import type { OrgCssConfig, OrgInfoConfig } from '@/branding/types';
 
 export interface BaseUrl {
   host: string;

@@ -2,7 +2,7 @@
 import { platform } from '@/platform';
 import { pickImages, pickLocalFiles, uploadPickedFiles } from '@/platform/upload';
 import type { PickResult, UploadedFile, UploadSourceType } from '@/platform/upload';
-import { ensureAiDataConsent } from '@/utils/aiDataConsent';
+import { ensureAiDataConsent } from '@/consent';
 import { createLogger } from '@/utils/log';
 
 const logger = createLogger('components/UploadPopup');

@@ -3,9 +3,9 @@
 // shown by whichever page shell is visible, and one pending answer.
 import { readonly, ref } from 'vue';
 import { platform } from '@/platform';
-import { createLogger } from './log';
+import { createLogger } from '@/utils/log';
 
-const logger = createLogger('utils/aiDataConsent');
+const logger = createLogger('consent');
 
 export const AI_DATA_CONSENT_KEY = 'hengzhi_ai_data_consent_v1';
 const AGREED = '1';

@@ -6,35 +6,12 @@ import { fetchOrganizationByInviteCode } from '@/http/api';
 import { useMainStore } from '@/store/main';
 import type { Organization } from '@/store/types';
 import { DEFAULT_THEME_COLOR, indexTitleGradient, loginButtonGradient, rgbTriplet } from './colors';
-import { createLogger } from './log';
+import { createLogger } from '@/utils/log';
+import type { OrgCssConfig, OrgInfoConfig } from './types';
 
-const logger = createLogger('utils/branding');
+const logger = createLogger('branding');
 
-/** Branding values read by components (store `orgInfoConfig`). */
-export type OrgInfoConfig = {
-  name: string;
-  homepageImage: string;
-  aiSign: string;
-  isContactUsShow: boolean;
-  isShareShow: boolean;
-  isInviteShow: boolean;
-  logo: string;
-  sharePageImage: string;
-  shareMessageTitle: string;
-  themeColor: string;
-  privacyPolicyUrl: string;
-  userPolicyUrl: string;
-  watermarkImageUrl: string;
-  inputPlaceholder: string;
-};
-
-/** Style variables applied to page roots (store `orgCssConfig`). */
-export type OrgCssConfig = {
-  '--theme-color': string;
-  '--theme-color-rgb': string;
-  '--background-color-login-button': string;
-  '--background-color-index-title': string;
-};
+export type { OrgCssConfig, OrgInfoConfig } from './types';
 
 export interface Branding {
   orgInfoConfig: OrgInfoConfig;
@@ -185,9 +162,4 @@ export function applyBrandingWhenUserKnown(): Promise<void> {
       act();
     }
   });
-}
-
-/** The branding values with their types; empty until the first branding. */
-export function orgInfo(): Partial<OrgInfoConfig> {
-  return useMainStore().orgInfoConfig;
 }
