@@ -1,8 +1,8 @@
 // Application-wide notifications between pages that do not know each other.
 import type { UploadedFile } from '@/store/types';
-import { createLogger } from './log';
+import { createLogger } from '@/utils/log';
 
-const logger = createLogger('utils/appEvents');
+const logger = createLogger('app/appEvents');
 
 /** Files a web upload page has already put on the server. */
 export interface UploadLocalFileEvent {
