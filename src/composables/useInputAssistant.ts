@@ -264,7 +264,8 @@ export function useInputAssistant(isActive: () => boolean): InputAssistant {
   });
   // Text typed before the user agreed is recognised as soon as they do.
   const stopWaitingForConsent = onAiDataConsentGiven(() => {
-    if (!recognitionTimer.isPending.value && !isRecognizing.value) scheduleSceneRecognition(currentInputText.value);
+    if (!recognitionTimer.isPending.value && !isRecognizing.value)
+      scheduleSceneRecognition(currentInputText.value);
   });
   onScopeDispose(() => {
     recognitionTimer.stop();
