@@ -13,3 +13,4 @@ export {
   rejectAiDataConsent,
 } from './aiDataConsent';
 export { default as AiDataConsentPopup } from './AiDataConsentPopup.vue';
+export { default as AiDataConsentGate } from './AiDataConsentGate.vue';
