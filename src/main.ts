@@ -9,7 +9,14 @@ import { installPlatform, platform } from '@/platform';
 import { createWebPlatform } from '@/platform/web';
 import { pageStack } from '@/platform/navigation';
 import { isKnownRoute } from '@/pages/routes';
-import { emitAppHide, emitAppLaunch, emitAppShow, onAppHide, onAppLaunch, onAppShow } from '@/app/appHooks';
+import {
+  emitAppHide,
+  emitAppLaunch,
+  emitAppShow,
+  onAppHide,
+  onAppLaunch,
+  onAppShow,
+} from '@/composables/appHooks';
 import { onHideApp, onLaunch, onShowApp, setUpApp } from '@/app/lifecycle';
 
 const web = createWebPlatform();

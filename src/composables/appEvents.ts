@@ -3,7 +3,7 @@ import { createEventHook, type EventHook } from '@vueuse/core';
 import type { UploadedFile } from '@/store/types';
 import { createLogger } from '@/utils/log';
 
-const logger = createLogger('app/appEvents');
+const logger = createLogger('composables/appEvents');
 
 /** Files a web upload page has already put on the server. */
 export interface UploadLocalFileEvent {
