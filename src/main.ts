@@ -11,7 +11,14 @@ import { mainStoreSession } from '@/store/main';
 import { createWebPlatform } from '@/platform/web';
 import { pageStack } from '@/platform/navigation';
 import { isKnownRoute } from '@/pages/routes';
-import { emitAppHide, emitAppLaunch, emitAppShow, onAppHide, onAppLaunch, onAppShow } from '@/app/appHooks';
+import {
+  emitAppHide,
+  emitAppLaunch,
+  emitAppShow,
+  onAppHide,
+  onAppLaunch,
+  onAppShow,
+} from '@/composables/appHooks';
 import { onHideApp, onLaunch, onShowApp, setUpApp } from '@/app/lifecycle';
 
 const web = createWebPlatform();

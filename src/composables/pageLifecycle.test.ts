@@ -3,7 +3,7 @@ import { defineComponent, h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { fakePlatform } from '@/test/setup';
 import { pageStack, type PageEntry } from '@/platform/navigation';
-import { appHookCount, emitAppHide, onAppHide } from '@/app/appHooks';
+import { appHookCount, emitAppHide, onAppHide } from '@/composables/appHooks';
 import { onPageAppHide, PAGE_ENTRY, usePageQuery } from './pageLifecycle';
 
 /** Opens a page on the app's stack whose setup runs `setup`. */

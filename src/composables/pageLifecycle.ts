@@ -1,7 +1,7 @@
 import { computed, getCurrentScope, inject, onScopeDispose, type InjectionKey } from 'vue';
 import { platform } from '@/platform';
 import { pageStack, type PageEntry, type ShareContent } from '@/platform/navigation';
-import { onAppHide, type HideReason, type Unregister } from '@/app/appHooks';
+import { onAppHide, type HideReason, type Unregister } from '@/composables/appHooks';
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry');
 

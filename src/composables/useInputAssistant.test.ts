@@ -3,7 +3,7 @@ import { effectScope, nextTick, ref, type EffectScope } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import type { HttpRequestOptions } from '@/platform';
 import { fakePlatform } from '@/test/setup';
-import { aiDataConsentVisible, confirmAiDataConsent, rejectAiDataConsent } from '@/utils/aiDataConsent';
+import { aiDataConsentVisible, confirmAiDataConsent, rejectAiDataConsent } from '@/consent';
 import { buildA2uiSubmitEnvelopes, useInputAssistant, type InputAssistant } from './useInputAssistant';
 
 interface Call {

@@ -19,7 +19,9 @@ import {
   ensureAiDataConsent,
   hasAiDataConsent,
   onAiDataConsentGiven,
-} from '@/utils/aiDataConsent';
+} from '@/consent';
+import { useTimeoutFn } from '@vueuse/core';
+import { latestOnly } from '@/utils/latestOnly';
 import { createLogger } from '@/platform/log';
 
 const log = createLogger('composables/useInputAssistant');
@@ -122,9 +124,17 @@ export function useInputAssistant(isActive: () => boolean): InputAssistant {
   const formDraft = shallowRef<DataModel | null>(null);
   let analysedScene = '';
   let analysedText = '';
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let recognitionNumber = 0;
-  let openingNumber = 0;
+  const recognitions = latestOnly();
+  const openings = latestOnly();
+  // Recognition waits until the text has rested; each keystroke starts the wait again.
+  const recognitionTimer = useTimeoutFn(
+    (text: string) => {
+      // Without consent the text stays here; recognition starts once the user agrees.
+      if (hasAiDataConsent()) void recognizeScene(text);
+    },
+    RECOGNITION_DELAY_MS,
+    { immediate: false },
+  );
 
   const showHintBar = computed(
     () => isActive() && currentInputText.value.trim() !== '' && scene.value.trim() !== '',
@@ -137,11 +147,6 @@ export function useInputAssistant(isActive: () => boolean): InputAssistant {
     const surfaceId = firstCreatedSurface(envelopes) ?? INPUT_ASSISTANT_SURFACE_ID;
     return [...envelopes, { version: A2UI_VERSION, updateDataModel: { surfaceId, path: '/', value: draft } }];
   });
-
-  function cancelTimer(): void {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
-  }
 
   function forgetForm(): void {
     rawEnvelopes.value = [];
@@ -159,18 +164,17 @@ export function useInputAssistant(isActive: () => boolean): InputAssistant {
     modalOpen.value = false;
     isAnalyzing.value = false;
     isSubmitting.value = false;
-    recognitionNumber += 1;
-    openingNumber += 1;
-    cancelTimer();
+    recognitions.invalidate();
+    openings.invalidate();
+    recognitionTimer.stop();
   }
 
   async function recognizeScene(text: string): Promise<void> {
-    recognitionNumber += 1;
-    const number = recognitionNumber;
+    const isLatest = recognitions.begin();
     isRecognizing.value = true;
     try {
       const reply = await http.post<SceneReply | null>('/conversations/input_scene', { text });
-      if (number !== recognitionNumber || !isActive()) return;
+      if (!isLatest() || !isActive()) return;
       log.log('response', reply);
       const found = reply.code === 0 ? reply.data?.scene : undefined;
       const next = typeof found === 'string' ? found.trim() : '';
@@ -178,38 +182,34 @@ export function useInputAssistant(isActive: () => boolean): InputAssistant {
       scene.value = next;
     } catch (error) {
       log.warn('input_scene failed', error);
-      if (number === recognitionNumber) scene.value = '';
+      if (isLatest()) scene.value = '';
     } finally {
-      if (number === recognitionNumber) isRecognizing.value = false;
+      if (isLatest()) isRecognizing.value = false;
     }
   }
 
   function scheduleSceneRecognition(text: string): void {
     currentInputText.value = typeof text === 'string' ? text : '';
     if (!isActive()) return;
-    cancelTimer();
+    recognitionTimer.stop();
     const trimmed = currentInputText.value.trim();
     if ([...trimmed].length < MIN_TEXT_LENGTH) {
-      recognitionNumber += 1;
+      recognitions.invalidate();
       isRecognizing.value = false;
       scene.value = '';
       return;
     }
-    timer = setTimeout(() => {
-      timer = undefined;
-      // Without consent the text stays here; recognition starts once the user agrees.
-      if (hasAiDataConsent()) void recognizeScene(trimmed);
-    }, RECOGNITION_DELAY_MS);
+    recognitionTimer.start(trimmed);
   }
 
-  async function makeForm(text: string, sceneText: string, number: number): Promise<boolean> {
+  async function makeForm(text: string, sceneText: string, isLatest: () => boolean): Promise<boolean> {
     isAnalyzing.value = true;
     try {
       const reply = await http.post<AnalyzeReply | null>('/conversations/input_analyze', {
         text,
         scene: sceneText,
       });
-      if (number !== openingNumber || !isActive()) return false;
+      if (!isLatest() || !isActive()) return false;
       const messages = reply.code === 0 ? reply.data?.a2uiMessages : undefined;
       if (Array.isArray(messages) && messages.length > 0) {
         rawEnvelopes.value = messages;
@@ -222,20 +222,19 @@ export function useInputAssistant(isActive: () => boolean): InputAssistant {
       platform.ui.showToast({ title: reply.message || '生成表单失败，请稍后重试', icon: 'none' });
       return false;
     } catch (error) {
-      if (number === openingNumber) {
+      if (isLatest()) {
         log.error('input_analyze failed', error);
         platform.ui.showToast({ title: '生成表单失败，请稍后重试', icon: 'none' });
       }
       return false;
     } finally {
-      if (number === openingNumber) isAnalyzing.value = false;
+      if (isLatest()) isAnalyzing.value = false;
     }
   }
 
   async function openModal(): Promise<void> {
     if (!isActive()) return;
-    openingNumber += 1;
-    const number = openingNumber;
+    const isLatest = openings.begin();
     const text = currentInputText.value.trim();
     if (text === '') {
       platform.ui.showToast({ title: '请先输入问题内容', icon: 'none' });
@@ -247,15 +246,15 @@ export function useInputAssistant(isActive: () => boolean): InputAssistant {
       // Asked only when missing, so that an opening with consent posts at once.
       if (!hasAiDataConsent()) {
         const granted = await ensureAiDataConsent();
-        if (number !== openingNumber || !isActive()) return;
+        if (!isLatest() || !isActive()) return;
         if (!granted) {
           platform.ui.showToast({ title: AI_DATA_CONSENT_REQUIRED, icon: 'none' });
           return;
         }
       }
-      if (!(await makeForm(text, sceneText, number))) return;
+      if (!(await makeForm(text, sceneText, isLatest))) return;
     }
-    if (number === openingNumber && isActive()) {
+    if (isLatest() && isActive()) {
       modalOpen.value = true;
       log.log('modalOpen');
     }
@@ -266,10 +265,11 @@ export function useInputAssistant(isActive: () => boolean): InputAssistant {
   });
   // Text typed before the user agreed is recognised as soon as they do.
   const stopWaitingForConsent = onAiDataConsentGiven(() => {
-    if (timer === undefined && !isRecognizing.value) scheduleSceneRecognition(currentInputText.value);
+    if (!recognitionTimer.isPending.value && !isRecognizing.value)
+      scheduleSceneRecognition(currentInputText.value);
   });
   onScopeDispose(() => {
-    cancelTimer();
+    recognitionTimer.stop();
     stopWaitingForConsent();
   });
 

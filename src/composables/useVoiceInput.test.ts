@@ -6,7 +6,7 @@ import type { HttpRequestOptions, RecorderOptions, RecordingResult, UploadOption
 import type { PageHooks } from '@/platform/navigation';
 import { useMainStore } from '@/store/main';
 import { fakePlatform } from '@/test/setup';
-import { aiDataConsentVisible, confirmAiDataConsent, rejectAiDataConsent } from '@/utils/aiDataConsent';
+import { aiDataConsentVisible, confirmAiDataConsent, rejectAiDataConsent } from '@/consent';
 import { useVoiceInput } from './useVoiceInput';
 
 const NOW = 1_700_000_000_000;

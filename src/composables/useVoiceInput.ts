@@ -8,7 +8,8 @@ import { LoginRequiredError, requireLogin } from '@/api/requireLogin';
 import { platform } from '@/platform';
 import type { Recorder, RecorderOptions, RecordingResult } from '@/platform';
 import { uploadAttachment } from '@/uploads';
-import { ensureAiDataConsent, hasAiDataConsent } from '@/utils/aiDataConsent';
+import { ensureAiDataConsent, hasAiDataConsent } from '@/consent';
+import { useTimeoutFn } from '@vueuse/core';
 import { createLogger } from '@/platform/log';
 
 const logger = createLogger('composables/useVoiceInput');
@@ -42,7 +43,6 @@ interface Session {
   /** The result or the error of this recording has been handled. */
   settled: boolean;
   stopAsked: boolean;
-  limitTimer: ReturnType<typeof setTimeout> | null;
 }
 
 const microphoneStatus = () => platform.audio.microphoneStatus();
@@ -84,11 +84,18 @@ export function useVoiceInput(handlers: VoiceInputHandlers) {
   let recorder: Recorder | null = null;
   let current: Session | null = null;
   let alive = true;
+  // The recorder stops itself at the limit too; this makes sure the result is recognised.
+  const limit = useTimeoutFn(
+    (session: Session) => {
+      if (current === session) overSay();
+    },
+    RECORDER_OPTIONS.duration,
+    { immediate: false },
+  );
 
   function finish(session: Session): void {
-    if (session.limitTimer) clearTimeout(session.limitTimer);
-    session.limitTimer = null;
     if (current === session) {
+      limit.stop();
       current = null;
       recording.value = false;
     }
@@ -128,8 +135,7 @@ export function useVoiceInput(handlers: VoiceInputHandlers) {
   function stopRecorder(session: Session): void {
     if (!recorder || session.stopAsked) return;
     session.stopAsked = true;
-    if (session.limitTimer) clearTimeout(session.limitTimer);
-    session.limitTimer = null;
+    if (current === session) limit.stop();
     recorder.stop().then(
       (result) => recordingStopped(session, result),
       (error: unknown) => recorderFailed(session, error),
@@ -186,7 +192,7 @@ export function useVoiceInput(handlers: VoiceInputHandlers) {
       handlers.sayError();
       return;
     }
-    const session: Session = { settled: false, stopAsked: false, limitTimer: null };
+    const session: Session = { settled: false, stopAsked: false };
     current = session;
     recording.value = true;
     logger.log('开始说话');
@@ -194,10 +200,7 @@ export function useVoiceInput(handlers: VoiceInputHandlers) {
       () => logger.log('成功开始录音'),
       (error: unknown) => recorderFailed(session, error),
     );
-    // The recorder stops itself at the limit too; this makes sure the result is recognised.
-    session.limitTimer = setTimeout(() => {
-      if (current === session) overSay();
-    }, RECORDER_OPTIONS.duration);
+    limit.start(session);
     handlers.startSay();
   }
 

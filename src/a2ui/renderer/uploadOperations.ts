@@ -4,7 +4,7 @@
 import { inject, provide, type InjectionKey } from 'vue';
 import type { Envelope } from '@/http/envelope';
 import { pickLocalFiles, uploadAttachment, type PickResult } from '@/uploads';
-import { ensureAiDataConsent } from '@/utils/aiDataConsent';
+import { ensureAiDataConsent } from '@/consent';
 import { openFilePreview } from '@/fileOperations';
 
 export type { PickedFile, PickResult } from '@/uploads';

@@ -3,7 +3,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Popup } from 'vant';
 import type { UploadOptions } from '@/platform';
 import { fakePlatform } from '@/test/setup';
-import { rejectAiDataConsent } from '@/utils/aiDataConsent';
+import { rejectAiDataConsent } from '@/consent';
 import UploadPopup from './UploadPopup.vue';
 
 let wrapper: VueWrapper<InstanceType<typeof UploadPopup>>;

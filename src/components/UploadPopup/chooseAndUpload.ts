@@ -2,7 +2,7 @@
 import { platform } from '@/platform';
 import { pickImages, pickLocalFiles, uploadPickedFiles } from '@/uploads';
 import type { PickResult, UploadedFile, UploadSourceType } from '@/uploads';
-import { ensureAiDataConsent } from '@/utils/aiDataConsent';
+import { ensureAiDataConsent } from '@/consent';
 import { createLogger } from '@/platform/log';
 
 const logger = createLogger('components/UploadPopup');

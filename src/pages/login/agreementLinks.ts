@@ -2,17 +2,17 @@
 // else our agreement page.
 import { platform } from '@/platform';
 import { openFilePreview } from '@/fileOperations';
-import { orgInfo } from '@/utils/branding';
+import type { OrgInfoConfig } from '@/branding';
 
 function openAgreement(organizationUrl: string | undefined, name: string, page: string): void {
   if (organizationUrl) void openFilePreview('', name, organizationUrl);
   else void platform.nav.navigateTo(page);
 }
 
-export function openUserAgreement(): void {
-  openAgreement(orgInfo().userPolicyUrl, '用户协议', '/pages/agreement/user');
+export function openUserAgreement(org: Partial<OrgInfoConfig>): void {
+  openAgreement(org.userPolicyUrl, '用户协议', '/pages/agreement/user');
 }
 
-export function openPrivacyAgreement(): void {
-  openAgreement(orgInfo().privacyPolicyUrl, '隐私政策', '/pages/agreement/privacy');
+export function openPrivacyAgreement(org: Partial<OrgInfoConfig>): void {
+  openAgreement(org.privacyPolicyUrl, '隐私政策', '/pages/agreement/privacy');
 }

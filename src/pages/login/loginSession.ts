@@ -1,7 +1,7 @@
 // What a successful login leaves behind, and where the user goes next.
 import { platform } from '@/platform';
 import { useMainStore } from '@/store/main';
-import { computeBranding } from '@/utils/branding';
+import { computeBranding } from '@/branding';
 import type { LoginResult } from './loginApi';
 
 export const HOME_PAGE = '/pages/index/index';

@@ -2,15 +2,13 @@
 import { ref } from 'vue';
 import { platform } from '@/platform';
 import { isOneTapAvailable, runOneTapLogin } from '@/platform/login/app';
-import { useMainStore } from '@/store/main';
-import { DEFAULT_THEME_COLOR } from '@/utils/colors';
+import { useBranding } from '@/branding';
 import { loginWithOneTap } from './loginApi';
 import { finishLogin, storeLoginResult } from './loginSession';
 
 export type LoginMode = 'oneTap' | 'code';
 
 export function useOneTapLogin(ensureAgreed: () => boolean) {
-  const store = useMainStore();
   /** The pre-login has answered; until then no form is shown. */
   const checked = ref(false);
   const oneTapAvailable = ref(false);
@@ -23,10 +21,7 @@ export function useOneTapLogin(ensureAgreed: () => boolean) {
     checked.value = true;
   }
 
-  function themeColor(): string {
-    const color = store.orgInfoConfig.themeColor;
-    return typeof color === 'string' && color !== '' ? color : DEFAULT_THEME_COLOR;
-  }
+  const { themeColor } = useBranding();
 
   function switchMode(next: LoginMode): void {
     mode.value = next === 'oneTap' && !oneTapAvailable.value ? 'code' : next;
@@ -37,7 +32,7 @@ export function useOneTapLogin(ensureAgreed: () => boolean) {
     if (oneTapRunning.value) return;
     oneTapRunning.value = true;
     platform.ui.showLoading({ title: '登录中' });
-    const outcome = await runOneTapLogin({ themeColor: themeColor(), exchange: loginWithOneTap });
+    const outcome = await runOneTapLogin({ themeColor: themeColor.value, exchange: loginWithOneTap });
     platform.ui.hideLoading();
     oneTapRunning.value = false;
     switch (outcome.kind) {

@@ -5,7 +5,7 @@ import { PAGE_ENTRY } from '@/composables/pageLifecycle';
 import type { PageHooks } from '@/platform/navigation';
 import { useMainStore } from '@/store/main';
 import { fakePlatform } from '@/test/setup';
-import { onAppEvent, type UploadLocalFileEvent } from '@/utils/appEvents';
+import { onAppEvent, type UploadLocalFileEvent } from '@/composables/appEvents';
 import UploadLocalPage from './index.vue';
 import { decodeUploadLocalMessage } from './message';
 

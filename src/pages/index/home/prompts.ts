@@ -1,4 +1,5 @@
 // The recommended prompts of the home page: a document on the web domain, grouped per organisation.
+import { promiseTimeout } from '@vueuse/core';
 import { platform } from '@/platform';
 
 export interface PromptExample {
@@ -65,7 +66,7 @@ export async function fetchPrompts(
       // Retried below.
     }
     if (stopped()) return {};
-    await new Promise((resolve) => setTimeout(resolve, PROMPTS_RETRY_MS));
+    await promiseTimeout(PROMPTS_RETRY_MS);
     if (stopped()) return {};
   }
 }

@@ -1,7 +1,7 @@
 import { appConfig } from '@/config/appConfig';
-import { DEFAULT_SHARE_IMAGE } from '@/utils/branding';
+import { DEFAULT_SHARE_IMAGE } from '@/branding';
 import type { ShareContent } from '@/platform/navigation';
-import type { OrgInfoConfig } from '@/utils/branding';
+import type { OrgInfoConfig } from '@/branding';
 
 /** The home page as a shared card: the organisation's title and image, the user's own invitation. */
 export function homeShareContent(org: Partial<OrgInfoConfig>, inviteCode: string | undefined): ShareContent {

@@ -9,7 +9,7 @@ import { requireLogin } from '@/api/requireLogin';
 import { useMainStore } from '@/store/main';
 import { createLogger } from '@/platform/log';
 import { takeBrowserTaskReturnState } from '@/utils/browserTask';
-import { ensureAiDataConsent } from '@/utils/aiDataConsent';
+import { ensureAiDataConsent } from '@/consent';
 import {
   createAnswerPageState,
   createAnswerSession,

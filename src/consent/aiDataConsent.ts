@@ -2,10 +2,11 @@
 // they have agreed once; every other platform counts as agreed. The state is app-wide: one popup,
 // shown by whichever page shell is visible, and one pending answer.
 import { readonly, ref } from 'vue';
+import { createEventHook } from '@vueuse/core';
 import { platform } from '@/platform';
 import { createLogger } from '@/platform/log';
 
-const logger = createLogger('utils/aiDataConsent');
+const logger = createLogger('consent');
 
 export const AI_DATA_CONSENT_KEY = 'hengzhi_ai_data_consent_v1';
 const AGREED = '1';
@@ -23,7 +24,7 @@ export const aiDataConsentVisible = readonly(visible);
 let waiting: ((granted: boolean) => void)[] = [];
 
 /** Work held back until the user agrees (see `onAiDataConsentGiven`). */
-const grantListeners = new Set<() => void>();
+const granted = createEventHook<void>();
 
 export function hasAiDataConsent(): boolean {
   if (platform.system.platformName() !== 'ios') return true;
@@ -50,17 +51,15 @@ function answer(granted: boolean): void {
  * the user types) and waits for consent instead. Returns the way to stop listening.
  */
 export function onAiDataConsentGiven(listener: () => void): () => void {
-  grantListeners.add(listener);
-  return () => {
-    grantListeners.delete(listener);
-  };
+  // Wrapped, so that the same function registered twice is also removed one at a time.
+  return granted.on(() => listener()).off;
 }
 
 export function confirmAiDataConsent(): void {
   platform.storage.setItem(AI_DATA_CONSENT_KEY, AGREED);
   logger.log('AI 数据使用说明已同意');
   answer(true);
-  for (const listener of [...grantListeners]) listener();
+  void granted.trigger();
 }
 
 export function rejectAiDataConsent(): void {

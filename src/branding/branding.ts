@@ -8,7 +8,7 @@ import type { OrgCssConfig, OrgInfoConfig, Organization } from '@/store/types';
 import { DEFAULT_THEME_COLOR, indexTitleGradient, loginButtonGradient, rgbTriplet } from './colors';
 import { createLogger } from '@/platform/log';
 
-const logger = createLogger('utils/branding');
+const logger = createLogger('branding');
 
 /** Branding values read by components; the store holds them (`orgInfoConfig`, `orgCssConfig`). */
 export type { OrgCssConfig, OrgInfoConfig } from '@/store/types';
@@ -162,9 +162,4 @@ export function applyBrandingWhenUserKnown(): Promise<void> {
       act();
     }
   });
-}
-
-/** The branding values with their types; empty until the first branding. */
-export function orgInfo(): Partial<OrgInfoConfig> {
-  return useMainStore().orgInfoConfig;
 }
