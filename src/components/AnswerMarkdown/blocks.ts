@@ -9,6 +9,7 @@ import { segmentsOf } from './codeSegments';
 import {
   CURSOR_HTML,
   arrivingPlan,
+  isUnfinishedTag,
   mayHoldSpan,
   spansToLinks,
   type AnswerMarkup,
@@ -354,8 +355,6 @@ function readTail(text: string, cursor: boolean, known: References): TailReading
 }
 
 const TAG_OR_CODE = /[<>`~\n\\&]/;
-/** Below the length at which a tag being written stops being held back. */
-const TAG_LIMIT = 2000;
 
 /** Text that may make or change a reference definition: `]:` in it. */
 const mayDefine = (text: string) => text.includes(']:');
@@ -411,8 +410,9 @@ function shortcut(source: string, cursor: boolean, previous: MarkdownBlocks): Ma
   if (mayDefine(tail) || mayHoldSpan(added)) return null;
   // Text that only adds to a tag still being written shows nothing new: no `>` ends the tag, no
   // `<` starts another, and nothing in it can start code or a line.
-  if (cursor && plan.held > 0 && !TAG_OR_CODE.test(added) && plan.held + added.length < TAG_LIMIT) {
-    return { ...previous, text: source, tail, plan: { ...plan, held: plan.held + added.length } };
+  const held = plan.held + added.length;
+  if (cursor && plan.held > 0 && !TAG_OR_CODE.test(added) && isUnfinishedTag(source.slice(-held))) {
+    return { ...previous, text: source, tail, plan: { ...plan, held } };
   }
   if (!plan.appendable) return null;
   const last = previous.blocks[previous.blocks.length - 1];

@@ -87,6 +87,10 @@ export function prepareAnswerSource(text: string): string {
 const UNFINISHED_TAG = /^<\/?(?:[A-Za-z][^<>]{0,2000})?$/;
 const UNFINISHED_TAG_LIMIT = 2002;
 
+/** Whether `text` is, whole, a tag still being written. */
+export const isUnfinishedTag = (text: string) =>
+  text.length <= UNFINISHED_TAG_LIMIT && UNFINISHED_TAG.test(text);
+
 /** Cuts unfinished tags off the end: "a<b<c" loses both. Each cut looks only at what it removes. */
 function withoutUnfinishedTag(text: string): string {
   let end = text.length;
