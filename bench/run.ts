@@ -2,8 +2,8 @@
 // throttled CPU. Prints figures and ratios against baselines measured in the same run; it never
 // fails on slow figures.
 //
-//   npm run bench [-- --only streaming|windowing] [--chars 30000] [--records 1000]
-//                 [--throttle 4] [--rounds 10]
+//   npm run bench [-- --only streaming|windowing|markdown] [--chars 30000] [--records 1000]
+//                 [--throttle 4] [--rounds 10] [--hostile-chars 204800]
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -14,6 +14,7 @@ import { CHROMIUM_PATH, launchBrowser } from './lib/browser';
 import { login, startBenchServer, type BenchServer } from './lib/server';
 import { ms, ratio, summarize } from './lib/stats';
 import { measureStreaming, type StreamingRun } from './streaming/measure';
+import { measureHostile, sampleScreenshot, type HostileRun } from './markdown/measure';
 import { seedLongConversation, type SeededConversation } from './windowing/seed';
 import {
   measureAllRecords,
@@ -29,6 +30,7 @@ const { values: args } = parseArgs({
     records: { type: 'string', default: '1000' },
     throttle: { type: 'string', default: '4' },
     rounds: { type: 'string', default: '10' },
+    'hostile-chars': { type: 'string', default: String(200 * 1024) },
   },
 });
 
@@ -38,6 +40,12 @@ const THROTTLE = Number(args.throttle);
 const ROUNDS = Number(args.rounds);
 const runStreaming = !args.only || args.only === 'streaming';
 const runWindowing = !args.only || args.only === 'windowing';
+const runMarkdown = !args.only || args.only === 'markdown';
+/** Not a benchmark: a screenshot of a finished sample answer in the message view. */
+const runSample = args.only === 'sample';
+const HOSTILE_CHARS = Number(args['hostile-chars']);
+/** Every input renders in at most this many times the time of prose of its length. */
+const HOSTILE_AIM = 5;
 
 /** Aims the figures are read against; they are reported, never asserted. */
 const AIM = { tickP95Ms: 8, tickRatio: 0.25, maxChats: 40 };
@@ -201,6 +209,37 @@ function windowingReport(conversation: SeededConversation, all: OpenFigures | nu
   }
 }
 
+function hostileReport(run: HostileRun) {
+  console.log(
+    `\nRendering ${count(HOSTILE_CHARS)} characters of each input, CPU not throttled ` +
+      '(median ms; × prose of the same length, same mode)',
+  );
+  const modes = ['finished', 'arriving', 'blocks'] as const;
+  console.log(
+    [pad('', 30), ...modes.map((mode) => padLeft(mode === 'blocks' ? 'arriving, by block' : mode, 22))].join(
+      '',
+    ),
+  );
+  const prose = new Map(run.results.filter((r) => r.input === 'prose').map((r) => [r.mode, r.ms]));
+  const inputs = [...new Set(run.results.map((r) => r.input))];
+  let worst = 0;
+  for (const input of inputs) {
+    const cells = modes.map((mode) => {
+      const result = run.results.find((r) => r.input === input && r.mode === mode);
+      if (!result) return padLeft('–', 22);
+      const times = result.ms / (prose.get(mode) ?? NaN);
+      if (input !== 'prose') worst = Math.max(worst, times);
+      return padLeft(`${ms(result.ms, 1)} (${ratio(times)})`, 22);
+    });
+    console.log([pad(`  ${input}`, 30), ...cells].join(''));
+  }
+  console.log(
+    `  aim: every input ≤ ${HOSTILE_AIM}× prose (${worst <= HOSTILE_AIM ? 'met' : 'not met'}; worst ${ratio(worst)})`,
+  );
+  console.log(`  the fixed loop took ${ms(run.loopMs)} ms (machine speed at the time)`);
+  for (const error of run.errors.slice(0, 5)) console.log(`  page error: ${error}`);
+}
+
 async function main() {
   const scratch = await mkdtemp(join(tmpdir(), 'hz-bench-'));
   let server: BenchServer | null = null;
@@ -227,6 +266,14 @@ async function main() {
         ],
       });
       streamingReport(runs);
+    }
+    if (runSample) {
+      const path = await sampleScreenshot(browser, server.origin);
+      console.log(`  a finished sample answer in the message view: ${path}`);
+    }
+    if (runMarkdown) {
+      console.log(`  rendering ${HOSTILE_CHARS} characters of prose and of hostile inputs…`);
+      hostileReport(await measureHostile(browser, server.origin, { chars: HOSTILE_CHARS, minMs: 300 }));
     }
     if (runWindowing) {
       const options = { throttleRate: THROTTLE, scrollRounds: ROUNDS };
