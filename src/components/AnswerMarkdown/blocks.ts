@@ -10,6 +10,7 @@ import {
   CURSOR_HTML,
   arrivingPlan,
   isUnfinishedTag,
+  mayHoldCode,
   mayHoldSpan,
   spansToLinks,
   type AnswerMarkup,
@@ -20,6 +21,7 @@ import {
   lineStarts,
   normalizeText,
   parseAnswer,
+  parseStructure,
   renderTokens,
   type Parsed,
   type Reference,
@@ -56,6 +58,8 @@ export interface MarkdownBlocks {
   plan: ArrivingPlan | null;
   /** The definitions that the last rendering read. */
   referencesKey: string;
+  /** Where the last block starts in the tail. */
+  lastStart: number;
 }
 
 const EMPTY: Settled = { text: '', blocks: [], references: {} };
@@ -215,7 +219,7 @@ function refreshed(block: AnswerBlock, references: References): AnswerBlock {
   for (const [label, value] of block.lookups) if (referenceValue(references[label]) !== value) changed = true;
   if (!changed) return block;
   const parsed = parseAnswer(block.source, references);
-  const starts = lineStarts(parsed.source);
+  const starts = lineStarts(parsed);
   const groups = topLevelGroups(parsed.tokens);
   if (groups.length === 0) return { ...block, markup: '' as AnswerMarkup, lookups: new Map() };
   const whole: Span = {
@@ -239,8 +243,12 @@ interface Prepared {
 
 function prepare(text: string): Prepared {
   if (!mayHoldSpan(text)) return { text, prepared: text, parsed: null, marks: [] };
-  const parsed = parseAnswer(text);
   const marks: [number, number][] = [];
+  if (!mayHoldCode(text)) {
+    const prepared = spansToLinks(text, (a, b) => marks.push([a, b]));
+    return { text, prepared, parsed: null, marks };
+  }
+  const parsed = parseStructure(text);
   let textAt = 0;
   let preparedAt = 0;
   const parts: string[] = [];
@@ -296,6 +304,7 @@ function closedForGood(parsed: Parsed, code: [number, number][], end: number): b
 
 interface TailReading {
   prepared: string;
+  lastStart: number;
   blocks: AnswerBlock[];
   plan: ArrivingPlan | null;
   own: References;
@@ -308,16 +317,18 @@ interface TailReading {
 /** Reads the tail: its blocks, and how far the text is settled now. */
 function readTail(text: string, cursor: boolean, known: References): TailReading {
   const prepared = prepare(text);
-  const plain = parseAnswer(prepared.prepared, known);
+  // With the cursor, the text as it is only tells what to show and where blocks settle.
+  const plain = cursor ? parseStructure(prepared.prepared) : parseAnswer(prepared.prepared, known);
   const plan = cursor ? arrivingPlan(plain) : null;
   const shown = plan ? parseAnswer(plan.shown + CURSOR_HTML + plan.close, known) : plain;
-  const starts = lineStarts(shown.source);
+  const starts = lineStarts(shown);
   const references = merged(known, shown.env.own);
   const spans = blockSpans(shown, topLevelGroups(shown.tokens));
   const blocks = spans.map((span) => blockOf(shown, starts, span, references));
 
   const reading: TailReading = {
     prepared: prepared.prepared,
+    lastStart: spans.length ? starts[spans[spans.length - 1].line] : 0,
     blocks,
     plan,
     own: shown.env.own,
@@ -326,10 +337,10 @@ function readTail(text: string, cursor: boolean, known: References): TailReading
     settledReferences: {},
   };
   // The last block whose start settles all before it, in the text without the cursor.
-  const plainStarts = lineStarts(plain.source);
+  const plainStarts = lineStarts(plain);
   const plainGroups = topLevelGroups(plain.tokens);
   const textParse = prepared.parsed;
-  const textStarts = textParse ? lineStarts(textParse.source) : null;
+  const textStarts = textParse ? lineStarts(textParse) : null;
   const textGroups = textParse ? topLevelGroups(textParse.tokens) : null;
   const plainCode = codeRanges(plain);
   for (let index = spans.length - 1; index > 0; index -= 1) {
@@ -338,10 +349,9 @@ function readTail(text: string, cursor: boolean, known: References): TailReading
     const end = plainStarts[line];
     if (shown.source.slice(0, end) !== plain.source.slice(0, end)) continue;
     if (!closedForGood(plain, plainCode, end)) continue;
-    let textEnd = end;
+    const textEnd = textOffset(prepared, end);
     if (textParse && textStarts && textGroups) {
       // The code the spans were told apart by must be settled in the text as well.
-      textEnd = textOffset(prepared, end);
       const textLine = textStarts.indexOf(textEnd);
       if (textLine < 0 || !startsGroupForGood(textParse, textStarts, textGroups, textLine)) continue;
     }
@@ -393,6 +403,7 @@ export function markdownBlocks(text: string, cursor = false, previous?: Markdown
     tail: tail.prepared,
     plan: tail.plan,
     referencesKey: key,
+    lastStart: tail.lastStart,
   };
 }
 
@@ -416,15 +427,18 @@ function shortcut(source: string, cursor: boolean, previous: MarkdownBlocks): Ma
   }
   if (!plan.appendable) return null;
   const last = previous.blocks[previous.blocks.length - 1];
+  // Only the last block's own text decides: the blocks before it are read apart from it.
+  const { lastStart } = previous;
+  const shown = plan.shown.slice(lastStart);
   let markup: AnswerMarkup | null;
   if (cursor) {
     if (!added) return previous;
-    markup = appendedMarkup(plan.shown, last.markup, plan.shown + added);
+    markup = appendedMarkup(shown, last.markup, shown + added);
   } else {
     // The cursor goes: the text reads as it was shown, when nothing was closed for the display only.
     if (plan.close !== '' || plan.shown !== previous.tail) return null;
-    const grown = added ? appendedMarkup(plan.shown, last.markup, tail) : last.markup;
-    markup = grown && finishedMarkup(tail, grown);
+    const grown = added ? appendedMarkup(shown, last.markup, shown + added) : last.markup;
+    markup = grown && finishedMarkup(shown + added, grown);
   }
   if (markup === null) return null;
   const block: AnswerBlock = { source: last.source, markup, lookups: last.lookups };

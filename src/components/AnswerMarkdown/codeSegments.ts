@@ -1,6 +1,6 @@
 // Code in answer text is shown as written: the code that markdown-it reads in the text (fenced
 // and indented blocks, code spans) is cut out before the text between it is touched.
-import { codeRanges, normalizeText, parseAnswer, type Parsed } from './markdown';
+import { codeRanges, normalizeText, parseStructure, type Parsed } from './markdown';
 
 export interface TextSegment {
   code: boolean;
@@ -22,7 +22,7 @@ export function segmentsOf(parsed: Parsed): TextSegment[] {
 }
 
 export function splitCodeSegments(text: string): TextSegment[] {
-  return segmentsOf(parseAnswer(normalizeText(text)));
+  return segmentsOf(parseStructure(normalizeText(text)));
 }
 
 /** Applies `change` to the text outside code only. */

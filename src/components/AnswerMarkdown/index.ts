@@ -6,6 +6,7 @@ import {
   lineStarts,
   normalizeText,
   parseAnswer,
+  parseStructure,
   renderTokens,
   type Parsed,
   type Token,
@@ -68,10 +69,17 @@ export function spansToLinks(
 /** Whether `text` may hold a whole span: without an end tag nothing is turned into a link. */
 export const mayHoldSpan = (text: string) => /<\/span>/i.test(text);
 
+/**
+ * Whether `text` may hold code at all: code needs a backtick, a tilde or four columns of indent.
+ * Without any, there is no code to keep spans in, and no parse is needed to find it.
+ */
+export const mayHoldCode = (text: string) => /[`~\t]| {4}/.test(text);
+
 /** Normalized text with its spans outside code turned into links, and the parse that told code apart. */
 export function prepareNormalized(source: string): { prepared: string; parsed: Parsed | null } {
   if (!mayHoldSpan(source)) return { prepared: source, parsed: null };
-  const parsed = parseAnswer(source);
+  if (!mayHoldCode(source)) return { prepared: spansToLinks(source), parsed: null };
+  const parsed = parseStructure(source);
   return { prepared: mapOutsideCode(parsed, spansToLinks), parsed };
 }
 
@@ -225,7 +233,7 @@ function lastParagraphStart(parsed: Parsed, starts: number[]): number {
  */
 export function arrivingPlan(parsed: Parsed): ArrivingPlan {
   const text = parsed.source;
-  const starts = lineStarts(text);
+  const starts = lineStarts(parsed);
   const afterCode = afterBlockCode(parsed, starts);
   if (afterCode !== null) return { shown: afterCode, close: '', appendable: false, held: 0 };
   const codeEnd = codeRanges(parsed).at(-1)?.[1] ?? 0;
@@ -249,7 +257,7 @@ export function arrivingPlan(parsed: Parsed): ArrivingPlan {
 }
 
 export function arriving(text: string): Arriving {
-  const { shown, close } = arrivingPlan(parseAnswer(normalizeText(text)));
+  const { shown, close } = arrivingPlan(parseStructure(normalizeText(text)));
   return { shown, close };
 }
 
@@ -266,7 +274,7 @@ export function withCursor(text: string): string {
 export function answerSource(text: string | null | undefined, cursor: boolean): string {
   const { prepared } = prepareNormalized(normalizeText(text ?? ''));
   if (!cursor) return prepared;
-  const { shown, close } = arrivingPlan(parseAnswer(prepared));
+  const { shown, close } = arrivingPlan(parseStructure(prepared));
   return shown + CURSOR_HTML + close;
 }
 

@@ -31,6 +31,9 @@ export interface Parsed {
   source: string;
   tokens: Token[];
   env: ParseEnv;
+  /** Worked out once when first asked for (see `lineStarts` and `codeRanges`). */
+  starts?: number[];
+  code?: [number, number][];
 }
 
 const markdown = new MarkdownIt({ html: true, breaks: true, linkify: true });
@@ -105,18 +108,45 @@ export function normalizeText(text: string): string {
     : text;
 }
 
+const newEnv = (known: References): ParseEnv => ({
+  known,
+  own: {},
+  definitionLines: [],
+  lookups: new Map(),
+  codeSpans: new Map(),
+  current: null,
+});
+
 /** The tokens of normalized `source`, its links reading `known` definitions before its own. */
 export function parseAnswer(source: string, known: References = {}): Parsed {
-  const env: ParseEnv = {
-    known,
-    own: {},
-    definitionLines: [],
-    lookups: new Map(),
-    codeSpans: new Map(),
-    current: null,
-  };
+  const env = newEnv(known);
   const tokens = markdown.parse(source, env);
   return { source, tokens, env };
+}
+
+/**
+ * The structure of normalized `source`, for reading where its blocks, definitions and code are
+ * rather than for rendering: its blocks, and inline content read only where a backtick may open
+ * a code span. Blocks and code are the same as `parseAnswer` finds.
+ */
+export function parseStructure(source: string): Parsed {
+  const env = newEnv({});
+  const tokens: Token[] = [];
+  markdown.block.parse(source, markdown, env, tokens);
+  env.own = env.references ?? {};
+  const kept: Token[] = [];
+  for (const token of tokens) {
+    if (token.type !== 'reference_definition') kept.push(token);
+    else if (token.map)
+      env.definitionLines.push({ label: (token.meta as { label: string }).label, line: token.map[0] });
+  }
+  for (const token of kept) {
+    if (token.type !== 'inline' || !token.content.includes('`')) continue;
+    env.current = token;
+    markdown.inline.parse(token.content, markdown, env, token.children ?? (token.children = []));
+  }
+  env.current = null;
+  return { source, tokens: kept, env };
 }
 
 export function renderTokens(parsed: Parsed, from = 0, to = parsed.tokens.length): string {
@@ -124,8 +154,13 @@ export function renderTokens(parsed: Parsed, from = 0, to = parsed.tokens.length
   return markdown.renderer.render(tokens, markdown.options, parsed.env);
 }
 
-/** Where each line starts, and one more entry: the text's length plus one. */
-export function lineStarts(source: string): number[] {
+/** Where each line of the parsed text starts, and one more entry: the text's length plus one. */
+export function lineStarts(parsed: Parsed): number[] {
+  parsed.starts ??= lineStartsOf(parsed.source);
+  return parsed.starts;
+}
+
+function lineStartsOf(source: string): number[] {
   const starts = [0];
   for (let at = source.indexOf('\n'); at >= 0; at = source.indexOf('\n', at + 1)) starts.push(at + 1);
   starts.push(source.length + 1);
@@ -199,8 +234,13 @@ function placeOf(content: string, places: number[], at: number): number {
  * the start of their first line to the end of their last, and code spans.
  */
 export function codeRanges(parsed: Parsed): [number, number][] {
+  parsed.code ??= findCode(parsed);
+  return parsed.code;
+}
+
+function findCode(parsed: Parsed): [number, number][] {
   const ranges: [number, number][] = [];
-  const starts = lineStarts(parsed.source);
+  const starts = lineStarts(parsed);
   const { tokens, env } = parsed;
   const row: Row = { line: -1, from: 0 };
   for (let i = 0; i < tokens.length; i += 1) {

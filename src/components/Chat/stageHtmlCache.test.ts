@@ -5,7 +5,7 @@ import { renderAnswerHtml, renderAnswerMarkup } from '@/components/AnswerMarkdow
 import { markdownBlocks } from '@/components/AnswerMarkdown/blocks';
 import { STREAM_CORPUS, streamed } from '@/components/AnswerMarkdown/streamCorpus.fixture';
 
-/** A cache that records, for each call, the texts markdown-it had to read (joined by "+"). */
+/** A cache that records, for each call, the texts markdown-it had to render (joined by "+"). */
 function countingCache() {
   const read: string[] = [];
   const parse = vi.spyOn(MarkdownIt.prototype, 'parse');
@@ -29,9 +29,9 @@ describe('stage HTML by blocks', () => {
     const done = cache.blocks('1:1', '# 一\n\n正文\n\n末尾**加粗', false);
     const cursor = '<i class="cursor"></i>';
     expect(read).toEqual([
-      `# 一\n\n正文\n+# 一\n\n正文\n${cursor}`,
-      `正文\n\n末尾+正文\n\n末尾${cursor}`,
-      `正文\n\n末尾**加粗+正文\n\n末尾**加粗${cursor}**`,
+      `# 一\n\n正文\n${cursor}`,
+      `正文\n\n末尾${cursor}`,
+      `正文\n\n末尾**加粗${cursor}**`,
       // Bold closed for the display only: once the cursor goes, the text is read as written.
       '正文\n\n末尾**加粗',
     ]);
@@ -48,9 +48,9 @@ describe('stage HTML by blocks', () => {
     cache.blocks('1:1', '依据<span law="劳动法">《劳动法》', false);
     const cursor = '<i class="cursor"></i>';
     expect(read).toEqual([
-      `依据<span la+依据${cursor}`,
+      `依据${cursor}`,
       '',
-      `依据<span law="劳动法">《劳+依据<a law="劳动法">《劳${cursor}</a>`,
+      `依据<a law="劳动法">《劳${cursor}</a>`,
       '',
       '依据<span law="劳动法">《劳动法》',
     ]);
