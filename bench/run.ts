@@ -228,7 +228,7 @@ function hostileReport(run: HostileRun) {
       const result = run.results.find((r) => r.input === input && r.mode === mode);
       if (!result) return padLeft('–', 22);
       const times = result.ms / (prose.get(mode) ?? NaN);
-      if (input !== 'prose') worst = Math.max(worst, times);
+      if (input !== 'prose' && !input.startsWith('answer text')) worst = Math.max(worst, times);
       return padLeft(`${ms(result.ms, 1)} (${ratio(times)})`, 22);
     });
     console.log([pad(`  ${input}`, 30), ...cells].join(''));

@@ -1,6 +1,7 @@
 // Inputs for the rendering-cost benchmark: prose, and texts built to make a Markdown renderer or
 // the arriving-text logic slow (long runs of one delimiter, tags that never close, deep quotes).
 // All of the same length, so that each is read against prose of that length.
+import { longAnswer } from './answerText';
 
 const SENTENCES = [
   '用人单位应当按照劳动合同约定和国家规定，向劳动者及时足额支付劳动报酬。',
@@ -25,6 +26,7 @@ function prose(length: number): string {
 
 export const HOSTILE_INPUTS: readonly { name: string; make: (length: number) => string }[] = [
   { name: 'prose', make: prose },
+  { name: 'answer text (as streamed)', make: (n) => longAnswer(n).slice(0, n) },
   { name: 'run of \\', make: (n) => repeated('\\', n) },
   { name: 'run of [', make: (n) => repeated('[', n) },
   { name: 'run of <', make: (n) => repeated('<', n) },

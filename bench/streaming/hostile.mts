@@ -2,13 +2,15 @@
 // the message view renders an arriving answer from scratch.
 import { renderAnswerHtml } from '@/components/AnswerMarkdown';
 import { markdownBlocks } from '@/components/AnswerMarkdown/blocks';
+import { sanitizeAnswerHtml } from '@/components/AnswerMarkdown/sanitize';
 import { HOSTILE_INPUTS } from '../shared/hostileText';
 import type { HostileOptions, HostileResult } from '../shared/results';
 
 const MODES: Record<HostileResult['mode'], (text: string) => unknown> = {
   finished: (text) => renderAnswerHtml(text, false),
   arriving: (text) => renderAnswerHtml(text, true),
-  blocks: (text) => markdownBlocks(text, true),
+  // As the message view shows an arriving answer first: block by block, each block sanitised.
+  blocks: (text) => markdownBlocks(text, true).blocks.map((block) => sanitizeAnswerHtml(block.markup)),
 };
 
 /** The median of a few runs: at least three, and until `minMs` have passed (one run when slow). */

@@ -36,7 +36,9 @@ export interface Parsed {
   code?: [number, number][];
 }
 
-const markdown = new MarkdownIt({ html: true, breaks: true, linkify: true });
+// Nesting deeper than 20 (markdown-it's CommonMark preset) is no answer's: read deeper, runs of
+// brackets and quote marks cost many times what prose does.
+const markdown = new MarkdownIt({ html: true, breaks: true, linkify: true, maxNesting: 20 });
 // Bold and emphasis next to Han characters and their punctuation, as a reader of Chinese expects.
 markdown.use(cjkFriendly);
 
