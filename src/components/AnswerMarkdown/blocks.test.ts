@@ -57,6 +57,11 @@ describe('answer blocks', () => {
     expect(blocks.blocks[0].markup).toContain('<a law="民法典" num="第一条">第一条</a>');
   });
 
+  it('keeps blocks open while a span opened in one may still close in a later one', () => {
+    stream('\\<span 网址 \n* <i>斜</i>甲\n\n  乙\n\n丙<span case="1">案</span>\n\n丁\n');
+    stream('依据<span law="民法典">甲\n\n乙</span>丙\n\n丁\n', 1);
+  });
+
   it.each([
     ['the last block taken back', '甲\n\n乙\n\n丙', '甲\n\n'],
     ['an earlier block corrected', '甲\n\n乙\n\n丙', '丁\n\n乙\n\n丙戊'],

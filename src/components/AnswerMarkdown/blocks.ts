@@ -239,14 +239,20 @@ interface Prepared {
   parsed: Parsed | null;
   /** Pairs of [offset in text, offset in prepared] after each change, in order. */
   marks: [number, number][];
+  /** Where each link made from a span starts and ends in the prepared text. */
+  links: [number, number][];
 }
 
 function prepare(text: string): Prepared {
-  if (!mayHoldSpan(text)) return { text, prepared: text, parsed: null, marks: [] };
+  if (!mayHoldSpan(text)) return { text, prepared: text, parsed: null, marks: [], links: [] };
   const marks: [number, number][] = [];
+  const links: [number, number][] = [];
   if (!mayHoldCode(text)) {
-    const prepared = spansToLinks(text, (a, b) => marks.push([a, b]));
-    return { text, prepared, parsed: null, marks };
+    const prepared = spansToLinks(text, (a, b, start) => {
+      marks.push([a, b]);
+      links.push([start, b]);
+    });
+    return { text, prepared, parsed: null, marks, links };
   }
   const parsed = parseStructure(text);
   let textAt = 0;
@@ -256,12 +262,15 @@ function prepare(text: string): Prepared {
     const base: [number, number] = [textAt, preparedAt];
     const part = segment.code
       ? segment.text
-      : spansToLinks(segment.text, (a, b) => marks.push([base[0] + a, base[1] + b]));
+      : spansToLinks(segment.text, (a, b, start) => {
+          marks.push([base[0] + a, base[1] + b]);
+          links.push([base[1] + start, base[1] + b]);
+        });
     parts.push(part);
     textAt += segment.text.length;
     preparedAt += part.length;
   }
-  return { text, prepared: parts.join(''), parsed, marks };
+  return { text, prepared: parts.join(''), parsed, marks, links };
 }
 
 /** The offset in the text of an offset in the prepared text that no change covers. */
@@ -275,16 +284,23 @@ function textOffset(prepared: Prepared, at: number): number {
 }
 
 const BLANK = /^[ \t]*$/;
+/**
+ * A first character after which a line, whole or not, joins no block before a blank line: not
+ * indented (so it continues no list item or code), and no list marker can start with it.
+ */
+const JOINS_NOTHING = /^[^\s\-+*0-9]$/;
 
 /**
  * Whether line `line` of a parse starts a top-level group that nothing after it can join to the
  * groups before it: a blank line comes first (so no paragraph goes on into it), the line is whole
- * (its line break has arrived, so it will not turn into a list item or a fence), and markdown-it
- * did not read it as part of the group before.
+ * (its line break has arrived, so it will not turn into a list item) or starts so that it cannot
+ * be one, and markdown-it did not read it as part of the group before.
  */
 function startsGroupForGood(parsed: Parsed, starts: number[], groups: Group[], line: number): boolean {
   const { source } = parsed;
-  if (line < 1 || line + 1 >= starts.length - 1 || starts[line + 1] > source.length) return false;
+  if (line < 1 || line >= starts.length - 1) return false;
+  const whole = starts[line + 1] <= source.length;
+  if (!whole && !JOINS_NOTHING.test(source.charAt(starts[line]))) return false;
   if (!BLANK.test(source.slice(starts[line - 1], starts[line] - 1))) return false;
   return groups.some((group) => group.line === line && group.from > 0);
 }
@@ -349,6 +365,8 @@ function readTail(text: string, cursor: boolean, known: References): TailReading
     const end = plainStarts[line];
     if (shown.source.slice(0, end) !== plain.source.slice(0, end)) continue;
     if (!closedForGood(plain, plainCode, end)) continue;
+    // A span whose end tag came after the boundary made a link across it.
+    if (prepared.links.some(([start, linkEnd]) => start < end && end < linkEnd)) continue;
     const textEnd = textOffset(prepared, end);
     if (textParse && textStarts && textGroups) {
       // The code the spans were told apart by must be settled in the text as well.

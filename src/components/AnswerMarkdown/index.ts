@@ -40,8 +40,8 @@ const SPAN_CLOSE_LENGTH = '</span>'.length;
  */
 export function spansToLinks(
   text: string,
-  /** Told where the text and the result stand after each span turned into a link. */
-  mark?: (textAt: number, resultAt: number) => void,
+  /** Told where the text and the result stand after each span turned into a link, and where it starts. */
+  mark?: (textAt: number, resultAt: number, resultStart: number) => void,
 ): string {
   let result = '';
   let copied = 0;
@@ -57,10 +57,11 @@ export function spansToLinks(
       closeAt = SPAN_CLOSE.exec(text)?.index ?? -1;
     }
     if (closeAt < 0) break;
-    result += text.slice(copied, open.index) + linkStart(text.slice(from, tagEnd));
-    result += `${text.slice(tagEnd + 1, closeAt)}</a>`;
+    result += text.slice(copied, open.index);
+    const start = result.length;
+    result += `${linkStart(text.slice(from, tagEnd))}${text.slice(tagEnd + 1, closeAt)}</a>`;
     copied = closeAt + SPAN_CLOSE_LENGTH;
-    mark?.(copied, result.length);
+    mark?.(copied, result.length, start);
     SPAN_OPEN.lastIndex = copied;
   }
   return copied === 0 ? text : result + text.slice(copied);

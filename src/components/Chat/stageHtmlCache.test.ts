@@ -31,9 +31,10 @@ describe('stage HTML by blocks', () => {
     expect(read).toEqual([
       `# 一\n\n正文\n${cursor}`,
       `正文\n\n末尾${cursor}`,
-      `正文\n\n末尾**加粗${cursor}**`,
+      // A line that no list marker can start settles the block before it even before it is whole.
+      `末尾**加粗${cursor}**`,
       // Bold closed for the display only: once the cursor goes, the text is read as written.
-      '正文\n\n末尾**加粗',
+      '末尾**加粗',
     ]);
     expect(done.join('')).toBe(renderAnswerMarkup('# 一\n\n正文\n\n末尾**加粗', false));
   });
