@@ -57,33 +57,7 @@ function parseMarkup(markup: string): HTMLElement {
   }
   scratch ??= document.implementation.createHTMLDocument('').body;
   scratch.innerHTML = markup;
-  if (LEADING_COMMENT.test(markup)) dropLeadingComments(scratch);
   return scratch;
-}
-
-const LEADING_COMMENT = /^[\t\n\f\r ]*<!--/;
-
-/**
- * Markup that starts with a comment is read by the sanitiser as a document, before whose body
- * the comments and the white space after them stay: only white space before the first comment
- * is kept. Read as the content of an element, they would stay.
- */
-function dropLeadingComments(body: HTMLElement) {
-  let node = body.firstChild;
-  if (node && isText(node) && node.data.trim() === '') node = node.nextSibling;
-  while (node) {
-    const next: ChildNode | null = node.nextSibling;
-    if (node.nodeType === Node.COMMENT_NODE) node.remove();
-    else if (isText(node)) {
-      const rest = node.data.replace(/^[\t\n\f\r ]+/, '');
-      if (rest) {
-        node.data = rest;
-        return;
-      }
-      node.remove();
-    } else return;
-    node = next;
-  }
 }
 
 const isText = (node: Node): node is Text => node.nodeType === Node.TEXT_NODE;

@@ -164,13 +164,6 @@ function readRawHtml(tokens: Token[], group: Group, open: OpenElements) {
   }
 }
 
-const COMMENTS_ONLY = /^\s*(?:<!--[\s\S]*?-->\s*)+$/;
-
-function isCommentOnly(tokens: Token[], group: Group): boolean {
-  const token = tokens[group.from];
-  return group.to === group.from + 1 && token.type === 'html_block' && COMMENTS_ONLY.test(token.content);
-}
-
 /** A run of groups that the view shows as one block. */
 interface Span {
   from: number;
@@ -185,13 +178,6 @@ function blockSpans(parsed: Parsed, groups: Group[]): Span[] {
   const open = new OpenElements();
   let start: Group | null = null;
   for (const group of groups) {
-    // A block of comments only goes with the block before it: parsed alone, a block that starts
-    // with a comment loses the white space after it, which it keeps after the block before.
-    const previous = spans[spans.length - 1];
-    if (!start && previous && isCommentOnly(parsed.tokens, group)) {
-      spans[spans.length - 1] = { ...previous, to: group.to, endLine: group.endLine };
-      continue;
-    }
     start ??= group;
     readRawHtml(parsed.tokens, group, open);
     if (open.closed) {
