@@ -2,8 +2,8 @@
 // throttled CPU. Prints figures and ratios against baselines measured in the same run; it never
 // fails on slow figures.
 //
-//   npm run bench [-- --only streaming|windowing|regex] [--chars 30000] [--records 1000]
-//                 [--throttle 4] [--rounds 10]
+//   npm run bench [-- --only streaming|windowing|regex|markdown] [--chars 30000] [--records 1000]
+//                 [--throttle 4] [--rounds 10] [--hostile-chars 204800]
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -15,6 +15,7 @@ import { CHROMIUM_PATH, launchBrowser } from './lib/browser';
 import { login, startBenchServer, type BenchServer } from './lib/server';
 import { ms, ratio, summarize } from './lib/stats';
 import { measureStreaming, type StreamingRun } from './streaming/measure';
+import { measureHostile, sampleScreenshot, type HostileRun } from './markdown/measure';
 import { seedLongConversation, type SeededConversation } from './windowing/seed';
 import {
   measureAllRecords,
@@ -30,6 +31,7 @@ const { values: args } = parseArgs({
     records: { type: 'string', default: '1000' },
     throttle: { type: 'string', default: '4' },
     rounds: { type: 'string', default: '10' },
+    'hostile-chars': { type: 'string', default: String(200 * 1024) },
   },
 });
 
@@ -40,6 +42,12 @@ const ROUNDS = Number(args.rounds);
 const runStreaming = !args.only || args.only === 'streaming';
 const runWindowing = !args.only || args.only === 'windowing';
 const runRegex = !args.only || args.only === 'regex';
+const runMarkdown = !args.only || args.only === 'markdown';
+/** Not a benchmark: a screenshot of a finished sample answer in the message view. */
+const runSample = args.only === 'sample';
+const HOSTILE_CHARS = Number(args['hostile-chars']);
+/** Every input renders in at most this many times the time of prose of its length. */
+const HOSTILE_AIM = 5;
 
 /** Aims the figures are read against; they are reported, never asserted. */
 const AIM = { tickP95Ms: 8, tickRatio: 0.25, maxChats: 40 };
@@ -212,9 +220,40 @@ function regexBench(): void {
   if (result.status !== 0) console.log('  the form-check benchmark could not run');
 }
 
+function hostileReport(run: HostileRun) {
+  console.log(
+    `\nRendering ${count(HOSTILE_CHARS)} characters of each input, CPU not throttled ` +
+      '(median ms; × prose of the same length, same mode)',
+  );
+  const modes = ['finished', 'arriving', 'blocks'] as const;
+  console.log(
+    [pad('', 30), ...modes.map((mode) => padLeft(mode === 'blocks' ? 'arriving, by block' : mode, 22))].join(
+      '',
+    ),
+  );
+  const prose = new Map(run.results.filter((r) => r.input === 'prose').map((r) => [r.mode, r.ms]));
+  const inputs = [...new Set(run.results.map((r) => r.input))];
+  let worst = 0;
+  for (const input of inputs) {
+    const cells = modes.map((mode) => {
+      const result = run.results.find((r) => r.input === input && r.mode === mode);
+      if (!result) return padLeft('–', 22);
+      const times = result.ms / (prose.get(mode) ?? NaN);
+      if (input !== 'prose' && !input.startsWith('answer text')) worst = Math.max(worst, times);
+      return padLeft(`${ms(result.ms, 1)} (${ratio(times)})`, 22);
+    });
+    console.log([pad(`  ${input}`, 30), ...cells].join(''));
+  }
+  console.log(
+    `  aim: every input ≤ ${HOSTILE_AIM}× prose (${worst <= HOSTILE_AIM ? 'met' : 'not met'}; worst ${ratio(worst)})`,
+  );
+  console.log(`  the fixed loop took ${ms(run.loopMs)} ms (machine speed at the time)`);
+  for (const error of run.errors.slice(0, 5)) console.log(`  page error: ${error}`);
+}
+
 async function main() {
   if (runRegex) regexBench();
-  if (!runStreaming && !runWindowing) return;
+  if (!runStreaming && !runWindowing && !runMarkdown && !runSample) return;
   const scratch = await mkdtemp(join(tmpdir(), 'hz-bench-'));
   let server: BenchServer | null = null;
   let browser: Browser | null = null;
@@ -240,6 +279,14 @@ async function main() {
         ],
       });
       streamingReport(runs);
+    }
+    if (runSample) {
+      const path = await sampleScreenshot(browser, server.origin);
+      console.log(`  a finished sample answer in the message view: ${path}`);
+    }
+    if (runMarkdown) {
+      console.log(`  rendering ${HOSTILE_CHARS} characters of prose and of hostile inputs…`);
+      hostileReport(await measureHostile(browser, server.origin, { chars: HOSTILE_CHARS, minMs: 300 }));
     }
     if (runWindowing) {
       const options = { throttleRate: THROTTLE, scrollRounds: ROUNDS };

@@ -22,7 +22,12 @@ export default defineConfig({
     sourcemap: false,
     chunkSizeWarningLimit: 4000,
     rolldownOptions: {
-      input: { index: join(root, 'index.html'), 'all-records': join(root, 'all-records.html') },
+      input: {
+        index: join(root, 'index.html'),
+        'all-records': join(root, 'all-records.html'),
+        hostile: join(root, 'hostile.html'),
+        sample: join(root, 'sample.html'),
+      },
     },
   },
 });

@@ -31,3 +31,18 @@ export interface AllRecordsResult {
   firstRenderAt: number;
   lastShownAt: number;
 }
+
+export interface HostileOptions {
+  chars: number;
+  /** Each figure is the median of runs that take at least this long together. */
+  minMs: number;
+}
+
+export interface HostileResult {
+  input: string;
+  mode: 'finished' | 'arriving' | 'blocks';
+  chars: number;
+  /** Median time of one rendering, in ms. */
+  ms: number;
+  runs: number;
+}

@@ -31,6 +31,41 @@ describe('AnswerMarkdown.parse', () => {
     expect(link?.textContent).toContain('第577条');
   });
 
+  it('turns a span into a link when its start tag spans a blank line', () => {
+    const link = dom(
+      AnswerMarkdown.parse('依据<span law="民法典"\n\nnum="第一条">第一条</span>。'),
+    ).querySelector('a');
+    expect(link?.getAttribute('law')).toBe('民法典');
+    expect(link?.getAttribute('num')).toBe('第一条');
+  });
+
+  it.each([
+    ['after punctuation before a Han character', '工资**300%**的报酬', 'strong', '300%'],
+    ['around a quotation', '这是**“重点”**内容', 'strong', '“重点”'],
+    ['emphasis after a closing bracket', '参见*《民法典》*规定', 'em', '《民法典》'],
+  ])('shows bold and emphasis in Chinese text: %s', (_label, text, tag, inner) => {
+    const root = dom(AnswerMarkdown.parse(text));
+    expect(root.querySelector(tag)?.textContent).toBe(inner);
+    expect(root.textContent).not.toContain('*');
+  });
+
+  it('renders a loose numbered list as one list, with continuation paragraphs and nested lists in it', () => {
+    const root = dom(
+      AnswerMarkdown.parse(
+        '1. 甲\n\n   续段\n\n2. 乙\n\n- 父项\n\n    - 子项\n\n见[民法典][1]\n\n[1]: https://law.example.cn/1',
+      ),
+    );
+    expect(root.querySelectorAll('ol')).toHaveLength(1);
+    expect([...root.querySelectorAll('ol > li')].map((li) => li.querySelector('p')?.textContent)).toEqual([
+      '甲',
+      '乙',
+    ]);
+    expect(root.querySelector('ol > li:first-child p + p')?.textContent).toBe('续段');
+    expect(root.querySelector('ul > li ul > li')?.textContent).toBe('子项');
+    expect(root.querySelector('pre')).toBeNull();
+    expect(root.querySelector('a[href="https://law.example.cn/1"]')?.textContent).toBe('民法典');
+  });
+
   it.each([
     ['a fenced block', '```html\n<span case="(2020)京01民终1号">案</span>\n```'],
     ['inline code', '写作 `<span case="1">x</span>` 即可'],
@@ -70,8 +105,27 @@ describe('cursor', () => {
     expect(root.querySelector('i.cursor')).not.toBeNull();
   });
 
-  it('does not close a block that is already closed', () => {
-    expect(withCursor('```\na\n```')).toBe(`\`\`\`\na\n\`\`\`${CURSOR_HTML}`);
+  it('does not close a block that is already closed, and is drawn after it rather than in it', () => {
+    expect(withCursor('```\na\n```')).toBe(`\`\`\`\na\n\`\`\`\n${CURSOR_HTML}`);
+    const root = dom(renderAnswerHtml('```\na\n```', true));
+    expect(root.querySelector('code')?.textContent).toBe('a\n');
+    expect(root.querySelector('p > i.cursor')).not.toBeNull();
+  });
+
+  it.each([
+    ['a tilde fence', '~~~\n<span case="1">x</span> <', 'code'],
+    ['a fence of four backticks past a line of three', '````\n```\n<span case="1">x</span>', 'code'],
+    ['an indented block', '    <span case="1">x</span>', 'code'],
+    ['a fence in a list item', '- 步骤\n\n  ```\n  <span case="1">x</span>', 'li > pre > code'],
+    ['a fence in a quote', '> ```\n> <span case="1">x</span>', 'blockquote > pre > code'],
+  ])('keeps references and a trailing < in %s as code, with the cursor after it', (_label, text, code) => {
+    for (const cursor of [true, false]) {
+      const root = dom(renderAnswerHtml(text, cursor));
+      expect(root.querySelector('a')).toBeNull();
+      expect(root.querySelector(code)?.textContent).toContain('<span case="1">x</span>');
+      expect(root.querySelector('code i.cursor')).toBeNull();
+      expect(root.querySelectorAll('i.cursor')).toHaveLength(cursor ? 1 : 0);
+    }
   });
 
   it('is drawn alone while nothing has arrived yet', () => {
@@ -94,7 +148,7 @@ describe('arriving text', () => {
     ['a number after the bracket', '工资<5000', '工资<5000'],
     ['an escaped bracket', '写作\\<span', '写作\\<span'],
     ['inline code', '示例 `<span`', '示例 `<span`'],
-    ['an open code block', '```html\n<span law="x', '```html\n<span law="x'],
+    ['an open code block', '```html\n<span law="x', '```html\n<span law="x\n```\n'],
     ['a finished tag', '第一行<br>', '第一行<br>'],
     ['bold still being written', '您可以**以单位未及时', '您可以**以单位未及时**'],
     ['bold before an open reference', '**依据<span law="x">《劳', '**依据<a law="x">《劳</a>**'],
@@ -124,6 +178,21 @@ describe('arriving text', () => {
 });
 
 describe('code segments', () => {
+  it('takes code from what markdown-it reads as code', () => {
+    expect(splitCodeSegments('~~~\na\n~~~\nb `` c ` d `` e')).toEqual([
+      { code: true, text: '~~~\na\n~~~' },
+      { code: false, text: '\nb ' },
+      { code: true, text: '`` c ` d ``' },
+      { code: false, text: ' e' },
+    ]);
+    expect(splitCodeSegments('| `x` | y |\n| - | - |\n> q `z`')).toEqual([
+      { code: false, text: '| ' },
+      { code: true, text: '`x`' },
+      { code: false, text: ' | y |\n| - | - |\n> q ' },
+      { code: true, text: '`z`' },
+    ]);
+  });
+
   it('cuts fenced and inline code from the text around it', () => {
     expect(splitCodeSegments('a `b` c\n```\nd\n```\ne')).toEqual([
       { code: false, text: 'a ' },

@@ -1,42 +1,73 @@
 import { describe, expect, it } from 'vitest';
-import { markdownBlocks } from './blocks';
+import { renderAnswerMarkup } from './index';
+import { markdownBlocks, type MarkdownBlocks } from './blocks';
 
-const splitMarkdownBlocks = (text: string) => markdownBlocks(text).blocks;
+const markups = (blocks: MarkdownBlocks) => blocks.blocks.map((block) => block.markup);
 
-describe('cutting a text into blocks', () => {
+/** Every state of a text that grows a few characters at a time, then the finished text. */
+function stream(text: string, step = 2): MarkdownBlocks {
+  let blocks: MarkdownBlocks | undefined;
+  for (let end = step; end < text.length; end += step) {
+    blocks = markdownBlocks(text.slice(0, end), true, blocks);
+    expect(markups(blocks).join(''), text.slice(0, end)).toBe(renderAnswerMarkup(text.slice(0, end), true));
+  }
+  blocks = markdownBlocks(text, false, blocks);
+  expect(markups(blocks).join('')).toBe(renderAnswerMarkup(text, false));
+  return blocks;
+}
+
+describe('answer blocks', () => {
   it.each([
-    ['one paragraph', '甲\n乙', ['甲\n乙']],
-    ['blank lines between blocks', '# 标题\n\n正文\n\n\n- 一\n- 二', ['# 标题', '正文', '- 一\n- 二']],
-    [
-      'a fence with blank lines inside stays whole',
-      '前\n\n```\na\n\nb\n```\n\n后',
-      ['前', '```\na\n\nb\n```', '后'],
-    ],
-    ['an open fence at the end stays whole', '前\n\n~~~\na\n\nb', ['前', '~~~\na\n\nb']],
-    ['a trailing blank line', '甲\n\n', ['甲']],
-    ['empty text', '', ['']],
-  ])('%s', (_label, text, blocks) => {
-    expect(splitMarkdownBlocks(text)).toEqual(blocks);
+    ['blank lines between blocks', '# 标题\n\n正文\n\n\n- 一\n- 二', 3],
+    ['a fence with blank lines inside', '前\n\n```\na\n\nb\n```\n\n后', 3],
+    ['a fence of four backticks past a line of three', '````\na\n```\n\nb', 1],
+    ['an open fence at the end', '前\n\n~~~\na\n\nb', 2],
+    ['a loose numbered list', '1. 甲\n\n2. 乙\n\n3. 丙', 1],
+    ["a list item's second paragraph", '- 甲\n\n  续段\n\n- 乙', 1],
+    ['a nested list after a blank line', '- 父项\n\n    - 子项', 1],
+    ['raw HTML open across blank lines', '<div>\n\n正文\n\n</div>\n\n后', 2],
+    ['a trailing blank line', '甲\n\n', 1],
+  ])('takes markdown-it blocks of the whole text: %s', (_label, text, count) => {
+    const blocks = markdownBlocks(text);
+    expect(blocks.blocks).toHaveLength(count);
+    expect(markups(blocks).join('')).toBe(renderAnswerMarkup(text, false));
   });
-});
 
-describe('markdownBlocks', () => {
-  const TEXT = '# 标题\n\n正文一\n继续\n\n\n```\na\n\nb\n```\n\n- 一\n- 二\n\n后';
+  it('renders a reference link again when its definition arrives in a later block', () => {
+    const blocks = stream(
+      '依据[民法典][1]第一条。\n\n另见[民法典]。\n\n第三段。\n\n[1]: https://law.example.cn/1\n[民法典]: https://law.example.cn/',
+    );
+    expect(blocks.settled.blocks.length).toBeGreaterThan(0);
+    expect(blocks.blocks[0].markup).toContain('<a href="https://law.example.cn/1">民法典</a>');
+    expect(blocks.blocks[1].markup).toContain('<a href="https://law.example.cn/">民法典</a>');
+  });
 
-  it('cuts a text that grows character by character as a fresh cut would', () => {
-    let state = markdownBlocks('');
-    for (let end = 1; end <= TEXT.length; end += 1) {
-      const text = TEXT.slice(0, end);
-      state = markdownBlocks(text, state);
-      expect(state.blocks, JSON.stringify(text)).toEqual(splitMarkdownBlocks(text));
-    }
+  it('reads again only the text after the blocks that nothing can change', () => {
+    const blocks = stream('# 一\n\n1. 甲\n\n2. 乙\n\n正文继续\n\n末段\n');
+    expect(blocks.settled.text).toBe('# 一\n\n1. 甲\n\n2. 乙\n\n正文继续\n\n');
+    expect(markdownBlocks('# 一\n\n1. 甲\n\n2. 乙\n\n正文继续\n\n末段\n再', true, blocks).tail).toBe(
+      '末段\n再',
+    );
+    // A list followed by a line that is not whole yet may still go on.
+    expect(markdownBlocks('1. 甲\n\n2').settled.text).toBe('');
+  });
+
+  it('keeps a reference whose tag spans a blank line one link', () => {
+    const blocks = stream('依据<span law="民法典"\n\nnum="第一条">第一条</span>。\n\n后文');
+    expect(blocks.blocks[0].markup).toContain('<a law="民法典" num="第一条">第一条</a>');
+  });
+
+  it('keeps blocks open while a span opened in one may still close in a later one', () => {
+    stream('\\<span 网址 \n* <i>斜</i>甲\n\n  乙\n\n丙<span case="1">案</span>\n\n丁\n');
+    stream('依据<span law="民法典">甲\n\n乙</span>丙\n\n丁\n', 1);
   });
 
   it.each([
-    ['the last block taken back', '甲\n\n乙', '甲\n\n'],
-    ['an earlier block corrected', '甲\n\n乙', '丙\n\n乙丁'],
+    ['the last block taken back', '甲\n\n乙\n\n丙', '甲\n\n'],
+    ['an earlier block corrected', '甲\n\n乙\n\n丙', '丁\n\n乙\n\n丙戊'],
     ['the text replaced', '甲\n\n乙', '丙'],
-  ])('cuts again when %s', (_label, before, after) => {
-    expect(markdownBlocks(after, markdownBlocks(before)).blocks).toEqual(splitMarkdownBlocks(after));
+  ])('reads the whole text again when %s', (_label, before, after) => {
+    const blocks = markdownBlocks(after, false, markdownBlocks(before));
+    expect(markups(blocks).join('')).toBe(renderAnswerMarkup(after, false));
   });
 });

@@ -1,64 +1,476 @@
-// Answer text cut into its top-level Markdown blocks, so that a growing answer re-renders only its
-// last block: the finished ones keep their HTML and their DOM.
+// Answer text cut into the blocks the rich-text view shows, each with its markup, so that a growing
+// answer renders again only its end. The blocks are markdown-it's own top-level blocks of the
+// whole text, kept together where raw HTML opened in one closes in a later one. Once a block can
+// no longer change whatever arrives after it, it is settled: its markup is kept, and only the text
+// after it is read again, until a reference definition it looked up changes.
+//
+// Joined, the markups are exactly the rendering of the whole text (`renderAnswerMarkup`).
+import { segmentsOf } from './codeSegments';
+import {
+  CURSOR_HTML,
+  arrivingPlan,
+  isUnfinishedTag,
+  mayHoldCode,
+  mayHoldSpan,
+  spansToLinks,
+  type AnswerMarkup,
+  type ArrivingPlan,
+} from './index';
+import {
+  codeRanges,
+  lineStarts,
+  normalizeText,
+  parseAnswer,
+  parseStructure,
+  renderTokens,
+  type Parsed,
+  type Reference,
+  type References,
+  type Token,
+} from './markdown';
+import { appendedMarkup, finishedMarkup } from './plainAppend';
 
-const FENCE = /^ {0,3}(`{3,}|~{3,})/;
+/** A block as the view shows it, and what it was made from. */
+export interface AnswerBlock {
+  /** The Markdown it was rendered from (spans already links, with the cursor if it has one). */
+  source: string;
+  markup: AnswerMarkup;
+  /** The reference labels its links looked up, with what each one was then ('' for none). */
+  lookups: ReadonlyMap<string, string>;
+}
+
+interface Settled {
+  /** The text the settled blocks were made from; it ends where a settled block's lines end. */
+  text: string;
+  blocks: AnswerBlock[];
+  /** The definitions made in that text: they win over later ones with the same label. */
+  references: References;
+}
 
 export interface MarkdownBlocks {
   text: string;
-  blocks: string[];
-  /** Where the last block starts in `text`: a text that only grew is cut again from there. */
+  cursor: boolean;
+  settled: Settled;
+  blocks: AnswerBlock[];
+  /** The text this rendering read, after what was settled before it, as prepared (spans as links). */
+  tail: string;
+  /** With the cursor, what the tail shows and what closes after the cursor. */
+  plan: ArrivingPlan | null;
+  /** The definitions that the last rendering read. */
+  referencesKey: string;
+  /** Where the last block starts in the tail. */
   lastStart: number;
 }
 
-/**
- * Splits at blank lines outside fenced code, from `from` (a line start outside code) on. Each block
- * keeps its own lines; the blank lines between blocks are dropped (Markdown separates blocks by
- * them anyway).
- */
-function split(text: string, from: number): { blocks: string[]; lastStart: number } {
-  const blocks: string[] = [];
-  let lastStart = from;
-  let current: string[] = [];
-  let currentStart = from;
-  let fence: string | null = null;
-  let offset = from;
-  for (const line of text.slice(from).split('\n')) {
-    const lineStart = offset;
-    offset += line.length + 1;
-    const marker = FENCE.exec(line)?.[1];
-    if (fence === null && marker) fence = marker[0];
-    else if (fence !== null && marker && marker[0] === fence) fence = null;
-    else if (fence === null && line.trim() === '') {
-      if (current.length > 0) {
-        blocks.push(current.join('\n'));
-        lastStart = currentStart;
-      }
-      current = [];
-      continue;
+const EMPTY: Settled = { text: '', blocks: [], references: {} };
+
+/** One top-level block of a parse: its tokens and its lines. */
+interface Group {
+  from: number;
+  to: number;
+  line: number;
+  endLine: number;
+}
+
+function topLevelGroups(tokens: Token[]): Group[] {
+  const groups: Group[] = [];
+  for (let i = 0; i < tokens.length;) {
+    const first = tokens[i];
+    let end = i + 1;
+    if (first.nesting === 1) {
+      for (let depth = 1; end < tokens.length && depth > 0; end += 1) depth += tokens[end].nesting;
     }
-    if (current.length === 0) currentStart = lineStart;
-    current.push(line);
+    const map = first.map ?? [0, 0];
+    groups.push({ from: i, to: end, line: map[0], endLine: map[1] });
+    i = end;
   }
-  if (current.length > 0 || blocks.length === 0) {
-    blocks.push(current.join('\n'));
-    lastStart = current.length > 0 ? currentStart : from;
+  return groups;
+}
+
+/** Elements without content, which no end tag closes. */
+const VOID = new Set([
+  'area',
+  'base',
+  'br',
+  'col',
+  'embed',
+  'hr',
+  'img',
+  'input',
+  'link',
+  'meta',
+  'param',
+  'source',
+  'track',
+  'wbr',
+]);
+/** Elements the HTML parser opens again in the next paragraph when an end tag skips them. */
+const FORMATTING = new Set([
+  'a',
+  'b',
+  'big',
+  'code',
+  'em',
+  'font',
+  'i',
+  'nobr',
+  's',
+  'small',
+  'strike',
+  'strong',
+  'tt',
+  'u',
+]);
+const TAG = /<(\/?)([A-Za-z][A-Za-z0-9-]*)(?:[^>"']|"[^"]*"|'[^']*')*?(\/?)>/g;
+const COMMENT = /<!--[\s\S]*?(?:-->|$)/g;
+
+/**
+ * Elements opened by raw HTML and not closed yet. While one is open, the blocks after it are read
+ * by the HTML parser inside it, so they are shown together with the block that opened it.
+ */
+class OpenElements {
+  private stack: string[] = [];
+  /** An end tag skipped an open formatting element: from here on nothing closes for sure. */
+  private lost = false;
+
+  get closed(): boolean {
+    return !this.lost && this.stack.length === 0;
   }
-  return { blocks, lastStart };
+
+  read(html: string) {
+    for (const [, end, name, selfClosing] of html.replace(COMMENT, '').matchAll(TAG)) {
+      const tag = name.toLowerCase();
+      if (!end) {
+        if (!selfClosing && !VOID.has(tag)) this.stack.push(tag);
+        continue;
+      }
+      const at = this.stack.lastIndexOf(tag);
+      // An end tag that closes nothing is dropped by the HTML parser.
+      if (at < 0) continue;
+      if (this.stack.slice(at + 1).some((open) => FORMATTING.has(open))) this.lost = true;
+      this.stack.length = at;
+    }
+  }
+}
+
+/** The raw HTML a group holds: HTML blocks and inline tags. */
+function readRawHtml(tokens: Token[], group: Group, open: OpenElements) {
+  for (let i = group.from; i < group.to; i += 1) {
+    const token = tokens[i];
+    if (token.type === 'html_block') open.read(token.content);
+    else if (token.type === 'inline') {
+      for (const child of token.children ?? []) if (child.type === 'html_inline') open.read(child.content);
+    }
+  }
+}
+
+/** A run of groups that the view shows as one block. */
+interface Span {
+  from: number;
+  to: number;
+  line: number;
+  endLine: number;
+}
+
+/** Groups taken together while raw HTML opened in them is still open. */
+function blockSpans(parsed: Parsed, groups: Group[]): Span[] {
+  const spans: Span[] = [];
+  const open = new OpenElements();
+  let start: Group | null = null;
+  for (const group of groups) {
+    start ??= group;
+    readRawHtml(parsed.tokens, group, open);
+    if (open.closed) {
+      spans.push({ from: start.from, to: group.to, line: start.line, endLine: group.endLine });
+      start = null;
+    }
+  }
+  const last = groups.at(-1);
+  if (start && last) spans.push({ from: start.from, to: last.to, line: start.line, endLine: last.endLine });
+  return spans;
+}
+
+const referenceValue = (reference: Reference | undefined) => (reference ? JSON.stringify(reference) : '');
+
+function blockOf(parsed: Parsed, starts: number[], span: Span, references: References): AnswerBlock {
+  const lookups = new Map<string, string>();
+  for (let i = span.from; i < span.to; i += 1) {
+    for (const label of parsed.env.lookups.get(parsed.tokens[i]) ?? []) {
+      lookups.set(label, referenceValue(references[label]));
+    }
+  }
+  const source = parsed.source.slice(starts[span.line], starts[Math.min(span.endLine, starts.length - 1)]);
+  return { source, markup: renderTokens(parsed, span.from, span.to) as AnswerMarkup, lookups };
+}
+
+/** Definitions of both: those of `first` win. */
+function merged(first: References, second: References): References {
+  const all: Record<string, Reference> = { ...second };
+  for (const [label, reference] of Object.entries(first)) all[label] = reference;
+  return all;
+}
+
+const referencesKey = (references: References) =>
+  Object.keys(references).length === 0 ? '' : JSON.stringify(Object.entries(references).sort());
+
+/** A settled block rendered again when a definition it looked up has changed. */
+function refreshed(block: AnswerBlock, references: References): AnswerBlock {
+  let changed = false;
+  for (const [label, value] of block.lookups) if (referenceValue(references[label]) !== value) changed = true;
+  if (!changed) return block;
+  const parsed = parseAnswer(block.source, references);
+  const starts = lineStarts(parsed);
+  const groups = topLevelGroups(parsed.tokens);
+  if (groups.length === 0) return { ...block, markup: '' as AnswerMarkup, lookups: new Map() };
+  const whole: Span = {
+    from: 0,
+    to: parsed.tokens.length,
+    line: 0,
+    endLine: groups[groups.length - 1].endLine,
+  };
+  return blockOf(parsed, starts, whole, references);
+}
+
+/** The prepared text and, where spans became links, where its offsets stand in the text. */
+interface Prepared {
+  text: string;
+  prepared: string;
+  /** The parse of `text`, when it had to be read to tell code apart. */
+  parsed: Parsed | null;
+  /** Pairs of [offset in text, offset in prepared] after each change, in order. */
+  marks: [number, number][];
+  /** Where each link made from a span starts and ends in the prepared text. */
+  links: [number, number][];
+}
+
+function prepare(text: string): Prepared {
+  if (!mayHoldSpan(text)) return { text, prepared: text, parsed: null, marks: [], links: [] };
+  const marks: [number, number][] = [];
+  const links: [number, number][] = [];
+  if (!mayHoldCode(text)) {
+    const prepared = spansToLinks(text, (a, b, start) => {
+      marks.push([a, b]);
+      links.push([start, b]);
+    });
+    return { text, prepared, parsed: null, marks, links };
+  }
+  const parsed = parseStructure(text);
+  let textAt = 0;
+  let preparedAt = 0;
+  const parts: string[] = [];
+  for (const segment of segmentsOf(parsed)) {
+    const base: [number, number] = [textAt, preparedAt];
+    const part = segment.code
+      ? segment.text
+      : spansToLinks(segment.text, (a, b, start) => {
+          marks.push([base[0] + a, base[1] + b]);
+          links.push([base[1] + start, base[1] + b]);
+        });
+    parts.push(part);
+    textAt += segment.text.length;
+    preparedAt += part.length;
+  }
+  return { text, prepared: parts.join(''), parsed, marks, links };
+}
+
+/** The offset in the text of an offset in the prepared text that no change covers. */
+function textOffset(prepared: Prepared, at: number): number {
+  let mark: [number, number] = [0, 0];
+  for (const next of prepared.marks) {
+    if (next[1] > at) break;
+    mark = next;
+  }
+  return mark[0] + (at - mark[1]);
+}
+
+const BLANK = /^[ \t]*$/;
+/**
+ * A first character after which a line, whole or not, joins no block before a blank line: not
+ * indented (so it continues no list item or code), and no list marker can start with it.
+ */
+const JOINS_NOTHING = /^[^\s\-+*0-9]$/;
+
+/**
+ * Whether line `line` of a parse starts a top-level group that nothing after it can join to the
+ * groups before it: a blank line comes first (so no paragraph goes on into it), the line is whole
+ * (its line break has arrived, so it will not turn into a list item) or starts so that it cannot
+ * be one, and markdown-it did not read it as part of the group before.
+ */
+function startsGroupForGood(parsed: Parsed, starts: number[], groups: Group[], line: number): boolean {
+  const { source } = parsed;
+  if (line < 1 || line >= starts.length - 1) return false;
+  const whole = starts[line + 1] <= source.length;
+  if (!whole && !JOINS_NOTHING.test(source.charAt(starts[line]))) return false;
+  if (!BLANK.test(source.slice(starts[line - 1], starts[line] - 1))) return false;
+  return groups.some((group) => group.line === line && group.from > 0);
 }
 
 /**
- * The blocks of `text`, reusing `previous` when the text only grew: then every block before the
- * last one stays as it was and only the rest is cut again.
+ * Whether the prepared text up to `end` is read the same whatever follows it: no start tag left
+ * without its end tag or its `>` after the last code, which later text could still complete.
  */
-export function markdownBlocks(text: string, previous?: MarkdownBlocks): MarkdownBlocks {
-  // Compared by equality, not startsWith: that walks the text character by character.
-  const start = previous?.lastStart ?? 0;
-  if (previous && previous.blocks.length > 0 && text.slice(0, start) === previous.text.slice(0, start)) {
-    const tail = split(text, previous.lastStart);
-    // An empty first block means the last block's text was taken back: cut the whole text again.
-    if (tail.blocks[0] !== '') {
-      return { text, blocks: [...previous.blocks.slice(0, -1), ...tail.blocks], lastStart: tail.lastStart };
+function closedForGood(parsed: Parsed, code: [number, number][], end: number): boolean {
+  const text = parsed.source.slice(0, end);
+  let codeEnd = 0;
+  for (const [, rangeEnd] of code) if (rangeEnd <= end) codeEnd = rangeEnd;
+  if (/<span\b/i.test(text.slice(codeEnd))) return false;
+  const at = text.lastIndexOf('<');
+  return at < 0 || !/^<\/?[A-Za-z][^<>]*$/.test(text.slice(at));
+}
+
+interface TailReading {
+  prepared: string;
+  lastStart: number;
+  blocks: AnswerBlock[];
+  plan: ArrivingPlan | null;
+  own: References;
+  /** How much of the tail's text is settled now, and the blocks and definitions it holds. */
+  settledText: number;
+  settledBlocks: number;
+  settledReferences: References;
+}
+
+/** Reads the tail: its blocks, and how far the text is settled now. */
+function readTail(text: string, cursor: boolean, known: References): TailReading {
+  const prepared = prepare(text);
+  // With the cursor, the text as it is only tells what to show and where blocks settle.
+  const plain = cursor ? parseStructure(prepared.prepared) : parseAnswer(prepared.prepared, known);
+  const plan = cursor ? arrivingPlan(plain) : null;
+  const shown = plan ? parseAnswer(plan.shown + CURSOR_HTML + plan.close, known) : plain;
+  const starts = lineStarts(shown);
+  const references = merged(known, shown.env.own);
+  const spans = blockSpans(shown, topLevelGroups(shown.tokens));
+  const blocks = spans.map((span) => blockOf(shown, starts, span, references));
+
+  const reading: TailReading = {
+    prepared: prepared.prepared,
+    lastStart: spans.length ? starts[spans[spans.length - 1].line] : 0,
+    blocks,
+    plan,
+    own: shown.env.own,
+    settledText: 0,
+    settledBlocks: 0,
+    settledReferences: {},
+  };
+  // The last block whose start settles all before it, in the text without the cursor.
+  const plainStarts = lineStarts(plain);
+  const plainGroups = topLevelGroups(plain.tokens);
+  const textParse = prepared.parsed;
+  const textStarts = textParse ? lineStarts(textParse) : null;
+  const textGroups = textParse ? topLevelGroups(textParse.tokens) : null;
+  const plainCode = codeRanges(plain);
+  for (let index = spans.length - 1; index > 0; index -= 1) {
+    const line = spans[index].line;
+    if (!startsGroupForGood(plain, plainStarts, plainGroups, line)) continue;
+    const end = plainStarts[line];
+    if (shown.source.slice(0, end) !== plain.source.slice(0, end)) continue;
+    if (!closedForGood(plain, plainCode, end)) continue;
+    // A span whose end tag came after the boundary made a link across it.
+    if (prepared.links.some(([start, linkEnd]) => start < end && end < linkEnd)) continue;
+    const textEnd = textOffset(prepared, end);
+    if (textParse && textStarts && textGroups) {
+      // The code the spans were told apart by must be settled in the text as well.
+      const textLine = textStarts.indexOf(textEnd);
+      if (textLine < 0 || !startsGroupForGood(textParse, textStarts, textGroups, textLine)) continue;
     }
+    const settledReferences: Record<string, Reference> = {};
+    for (const { label, line: at } of plain.env.definitionLines) {
+      if (at < line && plain.env.own[label]) settledReferences[label] = plain.env.own[label];
+    }
+    return { ...reading, settledText: textEnd, settledBlocks: index, settledReferences };
   }
-  return { text, ...split(text, 0) };
+  return reading;
+}
+
+const TAG_OR_CODE = /[<>`~\n\\&]/;
+
+/** Text that may make or change a reference definition: `]:` in it. */
+const mayDefine = (text: string) => text.includes(']:');
+
+/**
+ * The blocks of `text`, with the cursor at its end when `cursor`. `previous`, the blocks of the
+ * text before, lets the settled blocks be kept and text that only grew be read from where the
+ * settled part ends.
+ */
+export function markdownBlocks(text: string, cursor = false, previous?: MarkdownBlocks): MarkdownBlocks {
+  const source = normalizeText(text);
+  const quick = previous && shortcut(source, cursor, previous);
+  if (quick) return quick;
+  let settled = previous?.settled ?? EMPTY;
+  if (settled.text && source.slice(0, settled.text.length) !== settled.text) settled = EMPTY;
+  const tailText = source.slice(settled.text.length);
+  const tail = readTail(tailText, cursor, settled.references);
+  const references = merged(settled.references, tail.own);
+  const key = referencesKey(references);
+  const settledBlocks =
+    previous && previous.settled === settled && previous.referencesKey === key
+      ? previous.blocks.slice(0, settled.blocks.length)
+      : settled.blocks.map((block) => refreshed(block, references));
+  if (tail.settledBlocks > 0) {
+    settled = {
+      text: settled.text + tailText.slice(0, tail.settledText),
+      blocks: [...settledBlocks, ...tail.blocks.slice(0, tail.settledBlocks)],
+      references: merged(settled.references, tail.settledReferences),
+    };
+  }
+  return {
+    text: source,
+    cursor,
+    settled,
+    blocks: [...settledBlocks, ...tail.blocks],
+    tail: tail.prepared,
+    plan: tail.plan,
+    referencesKey: key,
+    lastStart: tail.lastStart,
+  };
+}
+
+/**
+ * The blocks again without Markdown, when the text only changed at the cursor in a way that
+ * `appendedMarkup` or `finishedMarkup` proves gives what Markdown would; null otherwise.
+ */
+function shortcut(source: string, cursor: boolean, previous: MarkdownBlocks): MarkdownBlocks | null {
+  const { plan } = previous;
+  if (!previous.cursor || !plan || previous.blocks.length === 0) return null;
+  if (source.length < previous.text.length || source.slice(0, previous.text.length) !== previous.text)
+    return null;
+  const added = source.slice(previous.text.length);
+  const tail = previous.tail + added;
+  if (mayDefine(tail) || mayHoldSpan(added)) return null;
+  // Text that only adds to a tag still being written shows nothing new: no `>` ends the tag, no
+  // `<` starts another, and nothing in it can start code or a line.
+  const held = plan.held + added.length;
+  if (cursor && plan.held > 0 && !TAG_OR_CODE.test(added) && isUnfinishedTag(source.slice(-held))) {
+    return { ...previous, text: source, tail, plan: { ...plan, held } };
+  }
+  if (!plan.appendable) return null;
+  const last = previous.blocks[previous.blocks.length - 1];
+  // Only the last block's own text decides: the blocks before it are read apart from it.
+  const { lastStart } = previous;
+  const shown = plan.shown.slice(lastStart);
+  let markup: AnswerMarkup | null;
+  if (cursor) {
+    if (!added) return previous;
+    markup = appendedMarkup(shown, last.markup, shown + added);
+  } else {
+    // The cursor goes: the text reads as it was shown, when nothing was closed for the display only.
+    if (plan.close !== '' || plan.shown !== previous.tail) return null;
+    const grown = added ? appendedMarkup(shown, last.markup, shown + added) : last.markup;
+    markup = grown && finishedMarkup(shown + added, grown);
+  }
+  if (markup === null) return null;
+  const block: AnswerBlock = { source: last.source, markup, lookups: last.lookups };
+  return {
+    ...previous,
+    text: source,
+    cursor,
+    blocks: [...previous.blocks.slice(0, -1), block],
+    tail,
+    plan: cursor ? { ...plan, shown: plan.shown + added } : null,
+  };
+}
+
+/** The markups of the blocks of `text` rendered from scratch. */
+export function blockMarkups(text: string, cursor = false): AnswerMarkup[] {
+  return markdownBlocks(text, cursor).blocks.map((block) => block.markup);
 }

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { CURSOR_HTML, arriving, renderAnswerMarkup, type AnswerMarkup, type Arriving } from './index';
-import { markdownBlocks } from './blocks';
 import { appendedMarkup, finishedMarkup } from './plainAppend';
 import { STREAM_CORPUS as CORPUS, streamed } from './streamCorpus.fixture';
 
@@ -9,13 +8,11 @@ describe('appendedMarkup', () => {
     let added = 0;
     let closed = 0;
     for (const text of CORPUS) {
-      let before: { shown: Arriving; count: number; markup: AnswerMarkup } | null = null;
+      let before: { shown: Arriving; markup: AnswerMarkup } | null = null;
       for (const state of streamed(text)) {
-        const blocks = markdownBlocks(state).blocks;
-        const block = blocks[blocks.length - 1];
-        const markup = renderAnswerMarkup(block, true);
-        const shown = arriving(block);
-        if (before && before.count === blocks.length && before.shown.close === shown.close) {
+        const markup = renderAnswerMarkup(state, true);
+        const shown = arriving(state);
+        if (before && before.shown.close === shown.close) {
           const guess = appendedMarkup(before.shown.shown, before.markup, shown.shown);
           if (guess !== null) {
             added += 1;
@@ -23,7 +20,7 @@ describe('appendedMarkup', () => {
             expect(guess, state).toBe(markup);
           }
         }
-        before = { shown, count: blocks.length, markup };
+        before = { shown, markup };
       }
     }
     // The shortcut must be taken often enough to matter, inside open references and bold text too,
@@ -34,7 +31,7 @@ describe('appendedMarkup', () => {
 
   // Each change here reads differently once the text is added; splicing it in would be wrong.
   it.each([
-    ['a closing delimiter followed by a letter', '**依据《劳动法》**', '用人'],
+    ['a closing delimiter followed by a letter', '依据**Article 47.**', 'N'],
     ['a web address growing', '详见https://example.cn/a', '法规'],
     ['an open code block', '```text\n经济补偿', '计算'],
   ])('leaves %s to Markdown', (_label, before, added) => {
@@ -51,14 +48,12 @@ describe('finishedMarkup', () => {
     let finished = 0;
     for (const text of CORPUS) {
       for (const state of streamed(text)) {
-        const blocks = markdownBlocks(state).blocks;
-        const block = blocks[blocks.length - 1];
-        const { shown, close } = arriving(block);
-        if (close || shown !== block) continue;
-        const guess = finishedMarkup(block, renderAnswerMarkup(block, true));
+        const { shown, close } = arriving(state);
+        if (close || shown !== state) continue;
+        const guess = finishedMarkup(state, renderAnswerMarkup(state, true));
         if (guess !== null) {
           finished += 1;
-          expect(guess, state).toBe(renderAnswerMarkup(block, false));
+          expect(guess, state).toBe(renderAnswerMarkup(state, false));
         }
       }
     }

@@ -3,15 +3,15 @@ import { defineComponent, h, nextTick, reactive } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { fakePlatform } from '@/test/setup';
 import { useMainStore } from '@/store/main';
-import * as answerMarkdown from '@/components/AnswerMarkdown';
+import * as answerBlocks from '@/components/AnswerMarkdown/blocks';
 import type { ConversationRecord, TextStageData } from '@/conversation/types';
 import Chat from './Chat.vue';
 import { registerStageComponent } from './stageExtensions';
 import { chatFixture, chunk, record, stage } from './fixtures';
 
-vi.mock('@/components/AnswerMarkdown', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/components/AnswerMarkdown')>();
-  return { ...original, renderAnswerMarkup: vi.fn(original.renderAnswerMarkup) };
+vi.mock('@/components/AnswerMarkdown/blocks', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@/components/AnswerMarkdown/blocks')>();
+  return { ...original, markdownBlocks: vi.fn(original.markdownBlocks) };
 });
 
 type ChatProps = InstanceType<typeof Chat>['$props'];
@@ -68,7 +68,7 @@ describe('Chat layout', () => {
   });
 
   it('parses again only the stage whose text changed', async () => {
-    const render = vi.mocked(answerMarkdown.renderAnswerMarkup);
+    const render = vi.mocked(answerBlocks.markdownBlocks);
     // The page's records are reactive; the answer run changes them in place.
     const message = reactive(
       record(9, 'assistant', [

@@ -45,12 +45,9 @@ describe('RichText', () => {
     for (const step of steps) {
       text.value = step;
       await nextTick();
-      const blocks = markdownBlocks(step).blocks;
       const shown = wrapper.findAll('.rich-text__block');
-      expect(
-        shown.map((block) => block.element.innerHTML),
-        step,
-      ).toEqual(blocks.map((block, i) => renderAnswerHtml(block, i === blocks.length - 1)));
+      expect(shown.map((block) => block.element.innerHTML).join(''), step).toBe(renderAnswerHtml(step, true));
+      expect(shown).toHaveLength(markdownBlocks(step, true).blocks.length);
       expect(shown[0].element).toBe(first);
     }
   });

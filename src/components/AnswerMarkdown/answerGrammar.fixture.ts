@@ -1,0 +1,251 @@
+// Answers generated at random from a small grammar of what agent answers hold, and random ways
+// of cutting them into the pieces a stream delivers. Seeded: the same seed gives the same answers.
+
+/** A small seeded generator (mulberry32): quick, and the same sequence for the same seed. */
+export function randomSource(seed: number) {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const int = (min: number, max: number) => min + Math.floor(next() * (max - min + 1));
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)];
+  const chance = (p: number) => next() < p;
+  return { next, int, pick, chance };
+}
+
+export type Random = ReturnType<typeof randomSource>;
+
+const HAN = [
+  '劳动合同',
+  '用人单位',
+  '经济补偿',
+  '工资',
+  '的报酬',
+  '依据',
+  '规定',
+  '仲裁',
+  '民法典',
+  '甲',
+  '乙',
+  '丙',
+];
+const LATIN = ['N', 'AB12', 'law', 'Article 47', 'x', 'HTTP', 'v2'];
+const PUNCT = [
+  '，',
+  '。',
+  '：',
+  '、',
+  '（',
+  '）',
+  '《',
+  '》',
+  '；',
+  '！',
+  '？',
+  '“',
+  '”',
+  '300%',
+  '2N',
+  ' ',
+  ' ',
+  '.',
+  ',',
+  '-',
+  '…',
+];
+const LABELS = ['1', '2', '民法典', 'Ref A'];
+
+function word(r: Random): string {
+  return r.chance(0.75) ? r.pick(HAN) : r.pick(LATIN);
+}
+
+function words(r: Random, count = r.int(1, 4)): string {
+  return Array.from({ length: count }, () => (r.chance(0.3) ? word(r) + r.pick(PUNCT) : word(r))).join('');
+}
+
+function referenceTag(r: Random): string {
+  const breakIn = r.chance(0.15) ? r.pick(['\n', '\n\n']) : ' ';
+  switch (r.int(0, 3)) {
+    case 0:
+      return `<span law="中华人民共和国劳动合同法"${breakIn}num="第${r.int(1, 99)}条">《劳动合同法》${r.chance(0.2) ? '\n' : ''}第${r.int(1, 99)}条</span>`;
+    case 1:
+      return `<span case="(2020)京01民终${r.int(1, 9)}号">案例</span>`;
+    case 2:
+      return `<span website-title="合同法解读" website-url="https://law.example.cn/${r.int(1, 9)}" website-name="无">[${r.int(1, 5)}]</span>`;
+    default:
+      // Never closed, or closed by nothing it can pair with.
+      return r.chance(0.5) ? `<span law="劳动法" num="第${r.int(1, 9)}条">《劳动法》` : '</span>';
+  }
+}
+
+function inlinePiece(r: Random): string {
+  switch (r.int(0, 19)) {
+    case 0:
+      return `**${words(r)}**`;
+    case 1:
+      return `*${words(r, 1)}*`;
+    case 2:
+      return `_${words(r, 1)}_`;
+    case 3:
+      return r.chance(0.5) ? `\`${words(r, 1)}\`` : `\`${referenceTag(r).replace(/\n/g, ' ')}\``;
+    case 4:
+      return `[${words(r, 1)}](https://example.com/${r.int(1, 9)})`;
+    case 5:
+      return `[${words(r, 1)}][${r.pick(LABELS)}]`;
+    case 6:
+      return `[${r.pick(LABELS)}]`;
+    case 7:
+      return ` https://www.example.cn/a${r.int(1, 9)} `;
+    case 8:
+    case 9:
+      return referenceTag(r);
+    case 10:
+      return r.pick(['<br>', '<b>粗</b>', '<i>斜</i>', '<sup>1</sup>', '<u>下']);
+    case 11:
+      return r.pick(['\\*', '&amp;', '&copy', ' a < b ', ' < 5000元', '\\<span', '<', '**', '``', '\\']);
+    case 12:
+      return `工资**${r.int(1, 300)}%**的报酬`;
+    default:
+      return words(r);
+  }
+}
+
+function line(r: Random): string {
+  return Array.from({ length: r.int(1, 4) }, () => inlinePiece(r)).join('');
+}
+
+function paragraph(r: Random, indent = ''): string {
+  return Array.from({ length: r.int(1, 3) }, () => indent + line(r)).join('\n');
+}
+
+function list(r: Random, depth: number, indent = ''): string {
+  const ordered = r.chance(0.5);
+  const loose = r.chance(0.5);
+  const items: string[] = [];
+  const start = r.chance(0.2) ? r.int(2, 9) : 1;
+  for (let i = 0; i < r.int(1, 4); i += 1) {
+    const marker = ordered ? `${start + i}. ` : r.pick(['- ', '* ']);
+    const inner = indent + ' '.repeat(marker.length);
+    let item = indent + marker + line(r);
+    if (r.chance(0.3)) item += `\n${r.chance(0.3) ? '' : inner}${line(r)}`;
+    if (r.chance(0.3)) item += `\n\n${paragraph(r, inner)}`;
+    if (depth < 2 && r.chance(0.3)) item += `${r.chance(0.5) ? '\n\n' : '\n'}${list(r, depth + 1, inner)}`;
+    if (r.chance(0.1)) item += `\n\n${inner}\`\`\`\n${inner}代码\n${inner}\`\`\``;
+    items.push(item);
+  }
+  return items.join(loose ? '\n\n' : '\n');
+}
+
+function quote(r: Random, depth = 0): string {
+  const body = r.chance(0.3) && depth < 2 ? quote(r, depth + 1) : r.chance(0.3) ? list(r, 1) : paragraph(r);
+  const quoted = body
+    .split('\n')
+    .map((text) => (text && r.chance(0.1) ? text : `> ${text}`))
+    .join('\n');
+  return r.chance(0.2) ? `${quoted}\n${line(r)}` : quoted;
+}
+
+function table(r: Random): string {
+  const columns = r.int(1, 3);
+  const row = () =>
+    `| ${Array.from({ length: r.chance(0.2) ? r.int(1, columns) : columns }, () => (r.chance(0.2) ? '' : line(r).replace(/\n/g, ' ').replace(/\|/g, '/'))).join(' | ')} |`;
+  const delimiter = `| ${Array.from({ length: columns }, () => r.pick(['---', ':-:', '--:'])).join(' | ')} |`;
+  return [row(), delimiter, ...Array.from({ length: r.int(0, 3) }, row)].join('\n');
+}
+
+function fence(r: Random, last: boolean): string {
+  const marker = r.pick(['`', '~']).repeat(r.int(3, 5));
+  const content = Array.from({ length: r.int(0, 4) }, () =>
+    r.pick([
+      words(r),
+      referenceTag(r).replace(/\n/g, ' '),
+      '',
+      '```',
+      '~~~',
+      marker.slice(0, 3),
+      '<',
+      'a <b',
+      '  缩进',
+    ]),
+  ).join('\n');
+  const open = `${marker}${r.pick(['', 'js', 'text', 'html'])}\n${content}`;
+  // A fence left open at the end of the answer runs to its end.
+  return last && r.chance(0.3) ? open : `${open}\n${marker}`;
+}
+
+function htmlBlock(r: Random): string {
+  return r.pick([
+    `<div>\n${paragraph(r)}\n</div>`,
+    `<div>\n\n${paragraph(r)}\n\n</div>`,
+    `<details>\n<summary>详情</summary>\n\n${line(r)}\n\n</details>`,
+    `<p align="center">${words(r)}</p>`,
+    '<!-- 注释 -->',
+    `<table><tr><td>${words(r)}</td></tr></table>`,
+    `<div class="x">${words(r)}`,
+  ]);
+}
+
+function definition(r: Random): string {
+  const label = r.pick(LABELS);
+  return r.pick([
+    `[${label}]: https://law.example.cn/${r.int(1, 9)}`,
+    `[${label}]: https://law.example.cn/${r.int(1, 9)} "法条"`,
+    `[${label}]:\n  https://law.example.cn/${r.int(1, 9)}`,
+  ]);
+}
+
+function block(r: Random, last: boolean): string {
+  switch (r.int(0, 15)) {
+    case 0:
+      return `${'#'.repeat(r.int(1, 4))} ${line(r)}`;
+    case 1:
+    case 2:
+      return list(r, 0);
+    case 3:
+      return quote(r);
+    case 4:
+      return table(r);
+    case 5:
+      return fence(r, last);
+    case 6:
+      return htmlBlock(r);
+    case 7:
+      return definition(r);
+    case 8:
+      return r.pick([
+        '---',
+        `${words(r)}\n===`,
+        `    缩进代码 ${referenceTag(r).replace(/\n/g, ' ')}\n\n    续行`,
+      ]);
+    default:
+      return paragraph(r);
+  }
+}
+
+const SEPARATORS = ['\n\n', '\n\n', '\n\n', '\n', '\n\n\n', '\n  \n', '\n\n\n\n'];
+
+/** One answer: a few blocks, with the blank-line runs and stray line breaks answers have. */
+export function generateAnswer(r: Random): string {
+  const count = r.int(1, 7);
+  let text = '';
+  for (let i = 0; i < count; i += 1) {
+    if (i > 0) text += r.pick(SEPARATORS);
+    text += block(r, i === count - 1);
+  }
+  return r.chance(0.2) ? text + r.pick(['\n', '\n\n', ' ']) : text;
+}
+
+/** The states an arriving answer goes through, cut into pieces of random sizes. */
+export function arrivingStates(r: Random, text: string): string[] {
+  const characters = Array.from(text);
+  const states: string[] = [];
+  for (let end = 0; end < characters.length;) {
+    end = Math.min(characters.length, end + (r.chance(0.6) ? r.int(1, 3) : r.int(4, 24)));
+    states.push(characters.slice(0, end).join(''));
+  }
+  return states;
+}

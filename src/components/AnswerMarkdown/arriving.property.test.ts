@@ -1,0 +1,79 @@
+// Rendering block by block, with every shortcut, must give what rendering the whole text gives:
+// answers generated from a grammar are streamed in random pieces and every state is compared.
+// ANSWER_PROPERTY_RUNS sets how many answers (more for a longer search), ANSWER_PROPERTY_SEED the
+// first seed; a failure names the seed that repeats it.
+import { describe, expect, it } from 'vitest';
+import { nextTick, ref } from 'vue';
+import { mount } from '@vue/test-utils';
+import RichText from '@/components/RichText/RichText.vue';
+import { createStageHtmlCache } from '@/components/Chat/stageHtmlCache';
+import { renderAnswerHtml, renderAnswerMarkup } from './index';
+import { markdownBlocks, type MarkdownBlocks } from './blocks';
+import { arrivingStates, generateAnswer, randomSource } from './answerGrammar.fixture';
+
+// Vitest hands the process environment to `import.meta.env`.
+const settings = import.meta.env as Record<string, string | undefined>;
+const RUNS = Number(settings.ANSWER_PROPERTY_RUNS ?? 240);
+const FIRST_SEED = Number(settings.ANSWER_PROPERTY_SEED ?? 1);
+/** The view is patched for a share of the answers: it is slower to drive. */
+const VIEW_RUNS = Math.ceil(RUNS / 12);
+const TIMEOUT = Math.max(60_000, RUNS * 400);
+
+function* answers(count: number) {
+  for (let seed = FIRST_SEED; seed < FIRST_SEED + count; seed += 1) {
+    const random = randomSource(seed);
+    const text = generateAnswer(random);
+    yield { seed, text, states: arrivingStates(random, text) };
+  }
+}
+
+describe('rendering block by block', () => {
+  it(
+    'gives the rendering of the whole text at every state of an arriving answer and once it is finished',
+    () => {
+      for (const { seed, text, states } of answers(RUNS)) {
+        let blocks: MarkdownBlocks | undefined;
+        const steps: [string, boolean][] = [
+          ...states.map((state): [string, boolean] => [state, true]),
+          [text, false],
+        ];
+        for (const [state, cursor] of steps) {
+          blocks = markdownBlocks(state, cursor, blocks);
+          const joined = blocks.blocks.map((block) => block.markup).join('');
+          expect(joined, `seed ${seed}, ${cursor ? 'arriving' : 'finished'}: ${JSON.stringify(state)}`).toBe(
+            renderAnswerMarkup(state, cursor),
+          );
+        }
+      }
+    },
+    TIMEOUT,
+  );
+
+  it(
+    'shows in the rich-text view, patched block by block, what the whole text renders to',
+    async () => {
+      for (const { seed, text, states } of answers(VIEW_RUNS)) {
+        const cache = createStageHtmlCache();
+        const shown = ref({ text: '', cursor: true });
+        const wrapper = mount(RichText, {
+          props: { source: () => cache.blocks('1:1', shown.value.text, shown.value.cursor) },
+        });
+        const steps: [string, boolean][] = [
+          ...states.map((state): [string, boolean] => [state, true]),
+          [text, false],
+        ];
+        for (const [state, cursor] of steps) {
+          shown.value = { text: state, cursor };
+          await nextTick();
+          const html = wrapper.findAll('.rich-text__block').map((block) => block.element.innerHTML);
+          expect(
+            html.join(''),
+            `seed ${seed}, ${cursor ? 'arriving' : 'finished'}: ${JSON.stringify(state)}`,
+          ).toBe(renderAnswerHtml(state, cursor));
+        }
+        wrapper.unmount();
+      }
+    },
+    TIMEOUT,
+  );
+});
