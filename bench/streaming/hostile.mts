@@ -1,8 +1,8 @@
 // Times rendering each benchmark input whole, finished and while arriving, and block by block as
 // the message view renders an arriving answer from scratch.
-import { renderAnswerHtml } from '@/components/AnswerMarkdown';
-import { markdownBlocks } from '@/components/AnswerMarkdown/blocks';
-import { sanitizeAnswerHtml } from '@/components/AnswerMarkdown/sanitize';
+import { renderAnswerHtml } from '@/answerMarkdown';
+import { markdownBlocks } from '@/answerMarkdown/blocks';
+import { sanitizeAnswerHtml } from '@/answerMarkdown/sanitize';
 import { HOSTILE_INPUTS } from '../shared/hostileText';
 import type { HostileOptions, HostileResult } from '../shared/results';
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { Icon } from 'vant';
-import { renderAnswerHtml } from '@/components/AnswerMarkdown';
+import { renderAnswerHtml } from '@/answerMarkdown';
 import FileCard from '@/components/FileCard/FileCard.vue';
 import FilePopup from '@/components/FilePopup/FilePopup.vue';
 import StageFiles from '@/components/Chat/StageFiles.vue';

@@ -3,14 +3,14 @@ import { defineComponent, h, nextTick, reactive } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { fakePlatform } from '@/test/setup';
 import { useMainStore } from '@/store/main';
-import * as answerBlocks from '@/components/AnswerMarkdown/blocks';
+import * as answerBlocks from '@/answerMarkdown/blocks';
 import type { ConversationRecord, TextStageData } from '@/conversation/types';
 import Chat from './Chat.vue';
 import { registerStageComponent } from './stageExtensions';
 import { chatFixture, chunk, record, stage } from './fixtures';
 
-vi.mock('@/components/AnswerMarkdown/blocks', async (importOriginal) => {
-  const original = await importOriginal<typeof import('@/components/AnswerMarkdown/blocks')>();
+vi.mock('@/answerMarkdown/blocks', async (importOriginal) => {
+  const original = await importOriginal<typeof import('@/answerMarkdown/blocks')>();
   return { ...original, markdownBlocks: vi.fn(original.markdownBlocks) };
 });
 

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import MarkdownIt from 'markdown-it';
 import { createStageHtmlCache } from './stageHtmlCache';
-import { renderAnswerHtml, renderAnswerMarkup } from '@/components/AnswerMarkdown';
-import { markdownBlocks } from '@/components/AnswerMarkdown/blocks';
-import { STREAM_CORPUS, streamed } from '@/components/AnswerMarkdown/streamCorpus.fixture';
+import { renderAnswerHtml, renderAnswerMarkup } from '@/answerMarkdown';
+import { markdownBlocks } from '@/answerMarkdown/blocks';
+import { STREAM_CORPUS, streamed } from '@/answerMarkdown/streamCorpus.fixture';
 
 /** A cache that records, for each call, the texts markdown-it had to render (joined by "+"). */
 function countingCache() {

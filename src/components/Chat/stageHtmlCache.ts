@@ -1,7 +1,7 @@
 // Rendered text per stage. While an answer streams only the stage that receives text changes, so
 // only that one is rendered again; the others keep what was made from their unchanged text.
-import { renderAnswerHtml, type AnswerMarkup, type SafeHtml } from '@/components/AnswerMarkdown';
-import { markdownBlocks, type MarkdownBlocks } from '@/components/AnswerMarkdown/blocks';
+import { renderAnswerHtml, type AnswerMarkup, type SafeHtml } from '@/answerMarkdown';
+import { markdownBlocks, type MarkdownBlocks } from '@/answerMarkdown/blocks';
 
 interface Entry {
   text: string;

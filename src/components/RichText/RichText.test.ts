@@ -2,8 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import RichText from './RichText.vue';
-import { AnswerMarkdown, renderAnswerHtml, renderAnswerMarkup } from '@/components/AnswerMarkdown';
-import { markdownBlocks } from '@/components/AnswerMarkdown/blocks';
+import { AnswerMarkdown, renderAnswerHtml, renderAnswerMarkup } from '@/answerMarkdown';
+import { markdownBlocks } from '@/answerMarkdown/blocks';
 import { createStageHtmlCache } from '@/components/Chat/stageHtmlCache';
 
 describe('RichText', () => {

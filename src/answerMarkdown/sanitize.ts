@@ -8,7 +8,7 @@ import { createLogger } from '@/platform/log';
 import { isServiceAddress } from '@/utils/serviceOrigins';
 import type { SafeHtml } from './safeHtml';
 
-const logger = createLogger('components/AnswerMarkdown/sanitize');
+const logger = createLogger('answerMarkdown/sanitize');
 
 /** Attributes whose values say what a tapped reference is. */
 export const REFERENCE_ATTRIBUTES = [
