@@ -8,6 +8,8 @@ import { registerTestControlRoutes } from './testControls';
 import { registerUserRoutes } from './users/routes';
 import { registerOrganizationRoutes } from './organizations/routes';
 import { registerWebRoutes } from './web/routes';
+import { registerArticleRoutes } from './web/articles';
+import { registerCaseRoutes } from './cases/routes';
 import { createServerContext, type ServerContext } from './context';
 import { registerAccountSocket } from './users/socket';
 import { registerAccountRoutes } from './account/routes';
@@ -61,8 +63,10 @@ export const routeModules: readonly RouteModule[] = [
   registerFileRoutes,
   registerUploadRoutes,
   registerAssistantRoutes,
+  registerCaseRoutes,
   registerConversationRoutes,
   registerWebRoutes,
+  registerArticleRoutes,
 ];
 
 export async function buildApp(

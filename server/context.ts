@@ -50,7 +50,7 @@ export function createServerContext(options: ContextOptions): ServerContext {
   const conversations = new ConversationStore((userId, fileId) => {
     const uploaded = uploads.findOwn(userId, fileId);
     return uploaded ? { id: uploaded.id, name: uploaded.name, url: uploaded.url } : null;
-  });
+  }, options.publicOrigin);
   seedDemoConversations(conversations);
   return {
     state: createState(),

@@ -25,7 +25,9 @@ export function clientPolicy(origin: string): string {
     // Vant's icon font is inline; its stylesheet names this host as a fallback that is never needed.
     "font-src 'self' data: at.alicdn.com",
     `connect-src 'self' ${origin} ${websocketOrigin(origin)} blob:`,
-    `frame-src 'self' ${origin}`,
+    // The app's web-view page shows any https page the answers link to (the browser then applies
+    // that site's own framing rules).
+    `frame-src 'self' ${origin} https:`,
     "frame-ancestors 'none'",
     "object-src 'none'",
     "base-uri 'self'",

@@ -201,25 +201,32 @@ export interface Website {
   logo: string;
 }
 
+/**
+ * Stands for the back-end's own web origin in scripted answers; `withWebOrigin` puts the real one
+ * in when an answer is recorded, so the addresses point at the article pages this back-end serves.
+ */
+export const WEB_ORIGIN_MARK = 'https://web-origin.hengzhi.invalid';
+
+/** Address of a site's article page on the back-end's web domain (see web/articles.ts). */
+export const articleUrl = (key: string) => `${WEB_ORIGIN_MARK}/articles/${key}`;
+
+/** Every text in `value` with the mark replaced by `origin` (an http(s) origin: no quotes or "\\"). */
+export function withWebOrigin<T>(value: T, origin: string): T {
+  const text = JSON.stringify(value);
+  return text.includes(WEB_ORIGIN_MARK) ? (JSON.parse(text.split(WEB_ORIGIN_MARK).join(origin)) as T) : value;
+}
+
+function site(key: string, name: string, logo: string): Website {
+  return { name, url: articleUrl(key), logo: `/demo-media/${logo}` };
+}
+
 export const SITES = {
-  npc: { name: '中国人大网', url: 'https://www.npc.gov.cn/', logo: '/demo-media/logo-npc.svg' },
-  flk: { name: '国家法律法规数据库', url: 'https://flk.npc.gov.cn/', logo: '/demo-media/logo-flk.svg' },
-  court: { name: '中国法院网', url: 'https://www.chinacourt.org/', logo: '/demo-media/logo-chinacourt.svg' },
-  mohrss: {
-    name: '人力资源和社会保障部',
-    url: 'https://www.mohrss.gov.cn/',
-    logo: '/demo-media/logo-mohrss.svg',
-  },
-  wenshu: {
-    name: '中国裁判文书网',
-    url: 'https://wenshu.court.gov.cn/',
-    logo: '/demo-media/logo-wenshu.svg',
-  },
-  legalService: {
-    name: '中国法律服务网',
-    url: 'https://www.12348.gov.cn/',
-    logo: '/demo-media/logo-12348.svg',
-  },
+  npc: site('npc', '中国人大网', 'logo-npc.svg'),
+  flk: site('flk', '国家法律法规数据库', 'logo-flk.svg'),
+  court: site('court', '中国法院网', 'logo-chinacourt.svg'),
+  mohrss: site('mohrss', '人力资源和社会保障部', 'logo-mohrss.svg'),
+  wenshu: site('wenshu', '中国裁判文书网', 'logo-wenshu.svg'),
+  legalService: site('legalService', '中国法律服务网', 'logo-12348.svg'),
 } satisfies Record<string, Website>;
 
 /** A web-page reference; `siteName` "无" makes the client show the address's host instead. */

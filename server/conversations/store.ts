@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { AnswerJobs, type AnswerJob, type JobOutcome, type Pace, type ScriptStep } from './answerJob';
 import { FaultSlot } from './faults';
 import { foldEvents, settleStopped } from './fold';
+import { withWebOrigin } from './citations';
 import type {
   A2uiMessage,
   AnswerEvent,
@@ -47,7 +48,15 @@ export class ConversationStore {
   private nextRecordId = 1001;
 
   /** `resolveAttachment` names the files attached to questions; without it none can be attached. */
-  constructor(readonly resolveAttachment: AttachmentResolver = () => null) {}
+  constructor(
+    readonly resolveAttachment: AttachmentResolver = () => null,
+    /** The back-end's web origin, put into the article addresses of scripted answers. */
+    readonly webOrigin = '',
+  ) {}
+
+  private withOrigin<T>(script: T): T {
+    return this.webOrigin ? withWebOrigin(script, this.webOrigin) : script;
+  }
 
   createConversation(
     creatorId: number,
@@ -127,7 +136,7 @@ export class ConversationStore {
   ): AnswerJob {
     const record = this.newRecord(conversation, 'assistant', creatorId, new Date().toISOString());
     Object.assign(record, link);
-    return this.jobs.start(record, script(record.id), (outcome) =>
+    return this.jobs.start(record, this.withOrigin(script(record.id)), (outcome) =>
       this.answerFinished(conversation, record, outcome),
     );
   }
@@ -142,7 +151,7 @@ export class ConversationStore {
   ): StoredRecord {
     const record = this.newRecord(conversation, 'assistant', creatorId, at);
     Object.assign(record, link);
-    for (const body of script(record.id))
+    for (const body of this.withOrigin(script(record.id)))
       record.events.push({ recordId: record.id, role: 'assistant', ...body });
     record.folded = foldEvents(record.events);
     record.content = plainTextOf(record.folded);

@@ -5,6 +5,7 @@ import { settings } from '@/config/settings';
 import { useMainStore } from '@/store/main';
 import { fetchUserInfo } from '@/api';
 import { createLogger } from '@/platform/log';
+import { handleLaunchArguments } from '@/utils/appLaunch';
 
 const logger = createLogger('App');
 
@@ -36,6 +37,8 @@ export function onLaunch(): void {
 export async function onShowApp(): Promise<void> {
   logger.log('App Show');
   const store = useMainStore();
+  // Before the user is fetched: a link's invitation code is in the store when branding is computed.
+  handleLaunchArguments();
   try {
     if (platform.storage.getItem('token')) {
       const reply = await fetchUserInfo();

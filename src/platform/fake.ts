@@ -218,6 +218,7 @@ export function createFakePlatform(name: PlatformName = 'android'): FakePlatform
       getSystemInfo: () => Promise.resolve({ ...fake.systemInfo }),
       platformName: () => fake.systemInfo.platform,
       launchArgument: () => fake.launchArg,
+      clearLaunchArgument: () => void (fake.launchArg = ''),
       onVisibilityChange(listener) {
         visibilityListeners.add(listener);
         return () => visibilityListeners.delete(listener);

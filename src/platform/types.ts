@@ -140,6 +140,8 @@ export interface SystemService {
   platformName(): PlatformName;
   /** The argument the app was launched with through its URL scheme, if any. */
   launchArgument(): string;
+  /** Empties the launch argument, so that each one is handled once. */
+  clearLaunchArgument(): void;
   /** The app going to the background (false) or coming back (true). */
   onVisibilityChange(listener: (visible: boolean) => void): () => void;
   /** The on-screen keyboard's height in pixels (0 while hidden) on every change; returns the stop. */

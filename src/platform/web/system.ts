@@ -1,5 +1,8 @@
 import type { PlatformName, SafeAreaInsets, SystemService } from '../types';
 import { onKeyboardHeightChange } from './keyboard';
+import { browserAddressBar, webLaunchArgument } from '../launch/launchArgument';
+
+const launch = webLaunchArgument(browserAddressBar);
 
 export function platformFromUserAgent(userAgent: string): PlatformName {
   if (/OpenHarmony|HarmonyOS/i.test(userAgent)) return 'ohos';
@@ -49,7 +52,8 @@ export const webSystem: SystemService = {
     };
   },
   platformName: () => platformFromUserAgent(navigator.userAgent),
-  launchArgument: () => new URLSearchParams(location.search).get('launch') ?? '',
+  launchArgument: launch.launchArgument,
+  clearLaunchArgument: launch.clearLaunchArgument,
   onVisibilityChange(listener) {
     const handler = () => listener(document.visibilityState === 'visible');
     document.addEventListener('visibilitychange', handler);
