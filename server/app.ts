@@ -11,6 +11,7 @@ import { registerWebRoutes } from './web/routes';
 import { createServerContext, type ServerContext } from './context';
 import { registerAccountSocket } from './users/socket';
 import { registerAccountRoutes } from './account/routes';
+import { registerConsultationRoutes } from './consultations/routes';
 import { registerFileRoutes } from './files/routes';
 import { registerUploadRoutes } from './uploads';
 import { CODE_BAD_REQUEST, CODE_NOT_FOUND, CODE_SERVER_ERROR, fail } from './envelope';
@@ -58,6 +59,7 @@ export const routeModules: readonly RouteModule[] = [
   registerOrganizationRoutes,
   registerAccountSocket,
   registerAccountRoutes,
+  registerConsultationRoutes,
   registerFileRoutes,
   registerUploadRoutes,
   registerAssistantRoutes,
