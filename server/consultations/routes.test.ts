@@ -22,7 +22,8 @@ const logged = (spy: MockInstance) =>
 
 afterEach(() => app.close());
 
-const send = (payload: unknown) => app.inject({ method: 'POST', url: '/api/v1/consultations', payload });
+const send = (payload: Record<string, unknown>) =>
+  app.inject({ method: 'POST', url: '/api/v1/consultations', payload });
 
 describe('consultations', () => {
   it('stores the trimmed message and logs no full phone number', async () => {
