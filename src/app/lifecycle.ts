@@ -5,6 +5,7 @@ import { settings } from '@/config/settings';
 import { useMainStore } from '@/store/main';
 import { fetchUserInfo } from '@/http/api';
 import { createLogger } from '@/utils/log';
+import { installPermissionExplanations } from './permissionExplanations';
 
 const logger = createLogger('App');
 
@@ -30,6 +31,7 @@ export function setUpApp(resourceVersion: () => string = () => ''): void {
 
 export function onLaunch(): void {
   logger.log('App Launch');
+  void installPermissionExplanations();
 }
 
 /** Every foreground, the first one included. */
