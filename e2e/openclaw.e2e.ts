@@ -58,10 +58,15 @@ test.describe('on Android', () => {
     // Every section, revealed as it scrolls into view.
     for (const id of SECTIONS) {
       const section = claw.locator(`[data-section="${id}"]`);
-      await section.scrollIntoViewIfNeeded();
+      await section.evaluate((el) => el.scrollIntoView({ block: 'start' }));
       await expect(section).toHaveClass(/openclaw__section--shown/);
-      if (id === 'faq') await claw.locator('[data-test="faq-card"]').first().click();
-      await page.waitForTimeout(700);
+      if (id === 'faq') {
+        await claw.locator('[data-test="faq-card"]').first().click();
+        await expect(claw.locator('[data-test="faq-answer"]')).toHaveCount(1);
+        await section.evaluate((el) => el.scrollIntoView({ block: 'start' }));
+      }
+      // The fade-up (and on the hero the last title character) has finished.
+      await page.waitForTimeout(id === 'top' ? 1600 : 700);
       await screenshot(page, `openclaw-${id}`);
     }
     await expect(claw.locator('[data-test="back-to-top"]')).toBeVisible();
