@@ -135,6 +135,7 @@ describe('every route', () => {
     'POST /api/v1/users/login',
     'POST /api/v1/users/login/univerify',
     'POST /api/v1/users/logout',
+    'POST /api/v1/consultations',
     'GET /api/v1/organizations/by_invite_code/:inviteCode',
     'GET /api/v1/conversations/share/:shareId',
     'GET /api/v1/conversations/share/:shareId/sample',
@@ -176,6 +177,7 @@ describe('every route', () => {
   const NO_BODY = new Set([
     'POST /api/v1/users/logout',
     'DELETE /api/v1/users/account',
+    'DELETE /api/v1/users/api_key',
     'POST /api/v1/conversations',
     'DELETE /api/v1/conversations/:conversationId',
     'POST /api/v1/conversations/:conversationId/read',

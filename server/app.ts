@@ -13,6 +13,7 @@ import { registerCaseRoutes } from './cases/routes';
 import { createServerContext, type ServerContext } from './context';
 import { registerAccountSocket } from './users/socket';
 import { registerAccountRoutes } from './account/routes';
+import { registerConsultationRoutes } from './consultations/routes';
 import { registerFileRoutes } from './files/routes';
 import { registerUploadRoutes } from './uploads';
 import { CODE_BAD_REQUEST, CODE_NOT_FOUND, CODE_SERVER_ERROR, fail } from './envelope';
@@ -60,6 +61,7 @@ export const routeModules: readonly RouteModule[] = [
   registerOrganizationRoutes,
   registerAccountSocket,
   registerAccountRoutes,
+  registerConsultationRoutes,
   registerFileRoutes,
   registerUploadRoutes,
   registerAssistantRoutes,

@@ -1,6 +1,7 @@
 import type { FastifyReply, FastifyRequest, onRequestAsyncHookHandler } from 'fastify';
 import type { DemoUser, ServerState } from './state';
 import { CODE_LOGIN_EXPIRED, fail } from './envelope';
+import { API_KEY_HEADER, userOfApiKey } from './account/apiKeys';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -32,6 +33,19 @@ export function userOf(state: ServerState, request: FastifyRequest): DemoUser | 
 export function loginRequired(state: ServerState): onRequestAsyncHookHandler {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const user = userOf(state, request);
+    if (!user) return reply.send(fail(CODE_LOGIN_EXPIRED, LOGIN_EXPIRED_MESSAGE));
+    request.caller = user;
+  };
+}
+
+/**
+ * As `loginRequired`, but an outside agent may instead send the user's API key in the
+ * "X-API-Key" header. Only for read-only calls.
+ */
+export function loginOrApiKeyRequired(state: ServerState): onRequestAsyncHookHandler {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const key = request.headers[API_KEY_HEADER];
+    const user = userOf(state, request) ?? (typeof key === 'string' ? userOfApiKey(state, key) : null);
     if (!user) return reply.send(fail(CODE_LOGIN_EXPIRED, LOGIN_EXPIRED_MESSAGE));
     request.caller = user;
   };

@@ -9,6 +9,7 @@ import { UploadStore } from './uploads/store';
 import { ConversationStore } from './conversations/store';
 import { seedDemoConversations } from './conversations/seed';
 import { MediaLibrary } from './conversations/media';
+import type { Consultation } from './consultations/routes';
 
 /** What every route module of the back-end is given. */
 export interface ServerContext {
@@ -35,6 +36,8 @@ export interface ServerContext {
   conversations: ConversationStore;
   /** Media that answers link to. */
   media: MediaLibrary;
+  /** Messages left through the contact form, oldest first. */
+  consultations: Consultation[];
 }
 
 export interface ContextOptions {
@@ -64,5 +67,6 @@ export function createServerContext(options: ContextOptions): ServerContext {
     uploads,
     conversations,
     media: new MediaLibrary(),
+    consultations: [],
   };
 }

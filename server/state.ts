@@ -79,7 +79,7 @@ export function createState(): ServerState {
         phone: DEMO_PHONE,
         inviteCode: 'U8K2M9',
         organizationId: 1,
-        apiKey: `hz-${randomBytes(12).toString('hex')}`,
+        apiKey: '',
       },
     ],
   ]);
@@ -100,5 +100,6 @@ export function userInfoOf(state: ServerState, user: DemoUser) {
     inviteCode: user.inviteCode,
     inviteNum: [...state.users.values()].filter((u) => u.invitedBy === user.id).length,
     organization,
+    apiKey: user.apiKey,
   };
 }

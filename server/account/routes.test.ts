@@ -38,11 +38,12 @@ describe('account', () => {
   it('gives the logged-in user their API key', async () => {
     const token = await login();
     const reply = await app.inject({ url: '/api/v1/users/api_key', headers: { token } });
-    expect(reply.json().data).toBe(ctx.state.users.get(1)!.apiKey);
+    expect(reply.json().data).toEqual({ apiKey: ctx.state.users.get(1)!.apiKey });
   });
 
   it.each([
     ['GET', '/api/v1/users/api_key'],
+    ['DELETE', '/api/v1/users/api_key'],
     ['DELETE', '/api/v1/users/account'],
   ] as const)('%s %s needs a login', async (method, url) => {
     const reply = await app.inject({ method, url, headers: { token: 'nope' }, payload: {} });
@@ -69,5 +70,52 @@ describe('account', () => {
     const again = await login();
     const info = await app.inject({ url: '/api/v1/users/info', headers: { token: again } });
     expect(info.json().data.id).not.toBe(1);
+  });
+});
+
+describe('API key', () => {
+  const getKey = async (token: string) =>
+    (await app.inject({ url: '/api/v1/users/api_key', headers: { token } })).json().data.apiKey as string;
+  const infoWithKey = async (key: string) =>
+    (await app.inject({ url: '/api/v1/users/info', headers: { 'x-api-key': key } })).json();
+
+  it('is issued once, long and random, and the same key comes back until destroyed', async () => {
+    const token = await login();
+    const info = await app.inject({ url: '/api/v1/users/info', headers: { token } });
+    expect(info.json().data.apiKey).toBe('');
+    const key = await getKey(token);
+    expect(key.length).toBeGreaterThanOrEqual(32);
+    expect(await getKey(token)).toBe(key);
+    expect(await getKey(await login('13900000002'))).not.toBe(key);
+    const after = await app.inject({ url: '/api/v1/users/info', headers: { token } });
+    expect(after.json().data.apiKey).toBe(key);
+  });
+
+  it('stands in for the login on the user info, and stops working once destroyed', async () => {
+    const token = await login();
+    const key = await getKey(token);
+    expect(await infoWithKey(key)).toMatchObject({ code: 0, data: { id: 1 } });
+    const destroyed = await app.inject({
+      method: 'DELETE',
+      url: '/api/v1/users/api_key',
+      headers: { token },
+    });
+    expect(destroyed.json()).toMatchObject({ code: 0 });
+    expect((await infoWithKey(key)).code).toBe(2002);
+    expect(ctx.state.users.get(1)!.apiKey).toBe('');
+    const next = await getKey(token);
+    expect(next).not.toBe(key);
+    expect((await infoWithKey(next)).code).toBe(0);
+  });
+
+  it.each([[''], ['hz-wrong'], ['x'.repeat(500)]])('refuses the key %j', async (key) => {
+    await getKey(await login());
+    expect((await infoWithKey(key)).code).toBe(2002);
+  });
+
+  it('is not a credential for calls that change anything', async () => {
+    const key = await getKey(await login());
+    const reply = await app.inject({ url: '/api/v1/users/api_key', headers: { 'x-api-key': key } });
+    expect(reply.json().code).toBe(2002);
   });
 });

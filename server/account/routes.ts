@@ -3,6 +3,7 @@ import { CODE_BAD_REQUEST, fail, ok } from '../envelope';
 import type { InvalidMessages } from '../validation';
 import { callerOf, loginRequired } from '../auth';
 import type { ServerContext } from '../context';
+import { apiKeyFor, revokeApiKey } from './apiKeys';
 
 interface UniverifyBody {
   accessToken: string;
@@ -43,5 +44,15 @@ export function registerAccountRoutes(app: FastifyInstance, ctx: ServerContext) 
     return ok(null, '账号已注销');
   });
 
-  app.get('/api/v1/users/api_key', { onRequest: login }, async (request) => ok(callerOf(request).apiKey));
+  // Issues a key on the first call and hands out the same one until it is destroyed.
+  app.get('/api/v1/users/api_key', { onRequest: login }, async (request) =>
+    ok({ apiKey: apiKeyFor(callerOf(request)) }),
+  );
+
+  app.delete('/api/v1/users/api_key', { onRequest: login }, async (request) => {
+    const user = callerOf(request);
+    revokeApiKey(user);
+    ctx.log.info({ userId: user.id }, 'API key destroyed');
+    return ok(null);
+  });
 }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { CODE_BAD_REQUEST, fail, ok } from '../envelope';
-import { callerOf, loginRequired } from '../auth';
+import { callerOf, loginOrApiKeyRequired } from '../auth';
 import { newToken, userInfoOf, type DemoUser } from '../state';
 import type { ServerContext } from '../context';
 
@@ -38,9 +38,9 @@ const loginSchema = {
 
 export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext) {
   const { state } = ctx;
-  const login = loginRequired(state);
+  const loginOrKey = loginOrApiKeyRequired(state);
 
-  app.get('/api/v1/users/info', { onRequest: login }, async (request) =>
+  app.get('/api/v1/users/info', { onRequest: loginOrKey }, async (request) =>
     ok(userInfoOf(state, callerOf(request))),
   );
 
@@ -89,7 +89,7 @@ function findOrCreateUser(ctx: ServerContext, phone: string, inviteCode: string)
     phone,
     inviteCode: `U${Math.random().toString(36).slice(2, 7).toUpperCase()}`,
     organizationId: organization?.id ?? null,
-    apiKey: `hz-${newToken().slice(0, 24)}`,
+    apiKey: '',
     invitedBy: inviter?.id,
   };
   state.users.set(user.id, user);

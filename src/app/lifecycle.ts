@@ -6,6 +6,7 @@ import { useMainStore } from '@/store/main';
 import { fetchUserInfo } from '@/api';
 import { createLogger } from '@/platform/log';
 import { handleLaunchArguments } from '@/utils/appLaunch';
+import { installPermissionExplanations } from './permissionExplanations';
 
 const logger = createLogger('App');
 
@@ -31,6 +32,7 @@ export function setUpApp(resourceVersion: () => string = () => ''): void {
 
 export function onLaunch(): void {
   logger.log('App Launch');
+  void installPermissionExplanations();
 }
 
 /** Every foreground, the first one included. */

@@ -51,7 +51,11 @@ export const settings = {
   appFilingNumber: setting('VITE_APP_FILING_NUMBER', '京ICP备00000000号-1A'),
   /** The authorities' site where a filing number can be looked up. */
   filingLookupUrl: setting('VITE_FILING_LOOKUP_URL', 'https://beian.miit.gov.cn/'),
-  skillPackUrl: setting('VITE_SKILL_PACK_URL', ''),
+  /** The latest skill pack, under "/skills/" of the product's public web host. */
+  skillPackUrl: setting(
+    'VITE_SKILL_PACK_URL',
+    `${webScheme(servingHost())}://${servingHost()}/skills/hengzhi-latest.zip`,
+  ),
   browserTaskPcOrigin: {
     develop: setting('VITE_BROWSER_TASK_PC_ORIGIN_DEVELOP', ''),
     trial: setting('VITE_BROWSER_TASK_PC_ORIGIN_TRIAL', ''),

@@ -84,7 +84,13 @@ export interface FakePlatform extends Platform {
   recorder: Recorder;
   players: AudioPlayer[];
   carrierLogin: CarrierLoginService;
-  permissionExplainer: ((permission: string) => { title: string; content: string } | null) | null;
+  /** Whether the Android permission-explanation bridge is present (on Android only). */
+  permissionBridge: boolean;
+  /** Every explanation map set, oldest first. */
+  permissionExplanations: Record<string, string>[];
+  /** Reports the outcome of a permission request, as the shell would. */
+  completePermissionRequest(outcomes: Record<string, string>): void;
+  permissionListenerCount(): number;
   /** Delivers a message as an embedded page would post it. */
   postWebViewMessage(message: WebViewMessage): void;
   /** Sends the app to the background or brings it back. */
@@ -141,6 +147,7 @@ export function createFakePlatform(name: PlatformName = 'android'): FakePlatform
   const visibilityListeners = new Set<(visible: boolean) => void>();
   const keyboardListeners = new Set<(height: number) => void>();
   const webViewListeners = new Set<(message: WebViewMessage) => void>();
+  const permissionListeners = new Set<(outcomes: Record<string, string>) => void>();
 
   const fake: FakePlatform = {
     toasts: [],
@@ -280,7 +287,10 @@ export function createFakePlatform(name: PlatformName = 'android'): FakePlatform
       stop: () => Promise.resolve({ tempFilePath: 'voice.mp3', duration: 1000 }),
     },
     players: [],
-    permissionExplainer: null,
+    permissionBridge: true,
+    permissionExplanations: [],
+    completePermissionRequest: (outcomes) => permissionListeners.forEach((listener) => listener(outcomes)),
+    permissionListenerCount: () => permissionListeners.size,
     media: {
       chooseImages: ({ count }) => Promise.resolve(fake.chosenImages.slice(0, count)),
       chooseDocuments: ({ count }) => Promise.resolve(fake.chosenDocuments.slice(0, count)),
@@ -326,7 +336,14 @@ export function createFakePlatform(name: PlatformName = 'android'): FakePlatform
         return () => webViewListeners.delete(listener);
       },
     },
-    permissions: { installExplanations: (explain) => void (fake.permissionExplainer = explain) },
+    permissions: {
+      available: () => fake.permissionBridge && fake.systemInfo.platform === 'android',
+      setExplanations: (markup) => void fake.permissionExplanations.push({ ...markup }),
+      onRequestComplete(listener) {
+        permissionListeners.add(listener);
+        return () => void permissionListeners.delete(listener);
+      },
+    },
     files: createFakeFileService('web'),
     uploadBridges: browserUploadBridges(),
     postWebViewMessage: (message) => webViewListeners.forEach((l) => l(message)),

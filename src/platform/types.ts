@@ -345,9 +345,14 @@ export interface WebViewService {
   onMessage(listener: (message: WebViewMessage) => void): () => void;
 }
 
+/** The Android shell's permission-explanation bridge: a text shown beside the system's permission dialog. */
 export interface PermissionService {
-  /** Installs the explanations shown when the app asks for a run-time permission (Android). */
-  installExplanations(explain: (permission: string) => { title: string; content: string } | null): void;
+  /** False where there is no bridge (the browser, iOS, HarmonyOS). */
+  available(): boolean;
+  /** Replaces the explanations: permission name → HTML fragment. */
+  setExplanations(markup: Record<string, string>): void;
+  /** After each permission request: permission name → outcome ("denied" when refused). Returns the stop. */
+  onRequestComplete(listener: (outcomes: Record<string, string>) => void): () => void;
 }
 
 export type LogLevel = 'log' | 'warn' | 'error';

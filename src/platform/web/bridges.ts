@@ -25,5 +25,7 @@ export const webWebView: WebViewService = {
 
 /** The browser asks for permissions itself; there is nothing to explain beforehand. */
 export const webPermissions: PermissionService = {
-  installExplanations: () => undefined,
+  available: () => false,
+  setExplanations: () => undefined,
+  onRequestComplete: () => () => undefined,
 };
