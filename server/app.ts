@@ -19,6 +19,7 @@ import { invalidMessageOf } from './validation';
 import { registerClientPolicy } from './security';
 import { registerAssistantRoutes } from './assistant';
 import { registerConversationRoutes, registerConversationTestControls } from './conversations';
+import { registerLiteRoutes } from './lite/routes';
 
 export interface AppOptions {
   /** Folder of the built client, served at "/"; skipped when it does not exist. */
@@ -63,6 +64,7 @@ export const routeModules: readonly RouteModule[] = [
   registerAssistantRoutes,
   registerConversationRoutes,
   registerWebRoutes,
+  registerLiteRoutes,
 ];
 
 export async function buildApp(

@@ -9,6 +9,8 @@ import { UploadStore } from './uploads/store';
 import { ConversationStore } from './conversations/store';
 import { seedDemoConversations } from './conversations/seed';
 import { MediaLibrary } from './conversations/media';
+import { LiteStore } from './lite/store';
+import { seedLiteReviews } from './lite/seed';
 
 /** What every route module of the back-end is given. */
 export interface ServerContext {
@@ -35,6 +37,8 @@ export interface ServerContext {
   conversations: ConversationStore;
   /** Media that answers link to. */
   media: MediaLibrary;
+  /** The work platform's contract reviews. */
+  lite: LiteStore;
 }
 
 export interface ContextOptions {
@@ -64,5 +68,6 @@ export function createServerContext(options: ContextOptions): ServerContext {
     uploads,
     conversations,
     media: new MediaLibrary(),
+    lite: seedLiteReviews(new LiteStore(options.publicOrigin)),
   };
 }
