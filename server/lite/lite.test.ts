@@ -7,6 +7,8 @@ import { DEMO_PHONE } from '../state';
 import { buildDocx, buildPdf } from '../files/documents';
 import { DEMO_REVIEW_SECRET } from '../conversations/scripts/review';
 import { readContractText } from './text';
+import { buildAnswerScript } from '../conversations/scripts/select';
+import { reviewStarter } from './fromUpload';
 import { analyseContract, SAMPLE_CONTRACT } from './contract';
 import { CODE_LITE_TOKEN } from './routes';
 import { MAX_EXCHANGES, REVIEW_DURATION_MS } from './store';
@@ -205,5 +207,50 @@ describe('a review', () => {
   it('seeds the demo review the demo conversation links to', async () => {
     const { data } = await exchange(DEMO_REVIEW_SECRET);
     expect(data!.fileNodeInfo.id).toBe(3001);
+  });
+});
+
+describe('the review answer', () => {
+  it('reviews the attached contract and links to it with a fresh access code', async () => {
+    const contract = [
+      '采购合同',
+      '买方：杭州甲方科技有限公司',
+      '卖方：宁波乙方贸易有限公司',
+      '第一条 违约金为合同总价的六个月租金。',
+    ];
+    const upload = ctx.uploads.add({
+      name: '采购合同.txt',
+      ownerId: 1,
+      bytes: Buffer.from(contract.join('\n')),
+      mimeType: 'text/plain',
+      origin: ctx.publicOrigin,
+    });
+    const steps = buildAnswerScript({
+      recordId: 1,
+      question: '请帮我审查这份合同',
+      now: new Date().toISOString(),
+      files: [{ id: upload.id, name: upload.name, url: upload.url }],
+      startReview: reviewStarter(ctx, 1),
+    });
+    const link = steps.map((s) => s.event.data).find((d) => d.dataType === 'link');
+    expect(link).toMatchObject({ urlType: 'review', content: '《采购合同》审查结果' });
+    const code = /secret_code=([0-9a-f]+)$/.exec(String(link?.url))?.[1] ?? '';
+    const { data } = await exchange(code);
+    expect(data!.fileNodeInfo.id).toBe(link?.fileNodeId);
+    const node = ctx.lite.node(data!.fileNodeInfo.id)!;
+    expect(node.findings.parties).toEqual(['杭州甲方科技有限公司', '宁波乙方贸易有限公司']);
+    expect(node.file.name).toBe('采购合同.txt');
+  });
+
+  it('does not review another user’s upload', async () => {
+    const upload = ctx.uploads.add({
+      name: '别人的.txt',
+      ownerId: 99,
+      bytes: Buffer.from('x'),
+      mimeType: 'text/plain',
+      origin: ctx.publicOrigin,
+    });
+    const started = reviewStarter(ctx, 1)({ id: upload.id, name: upload.name, url: upload.url });
+    expect(ctx.lite.node(started.fileNodeId)!.file.name).toBe('房屋租赁合同.docx');
   });
 });
