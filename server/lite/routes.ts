@@ -6,7 +6,7 @@ import type { ServerContext } from '../context';
 import { tokenOf } from '../auth';
 import { CODE_BAD_REQUEST, CODE_NOT_FOUND, CODE_SERVER_ERROR, fail, ok } from '../envelope';
 import { params, text } from '../validation';
-import { LITE_FILES_PREFIX, LITE_PREFIX, type FileNode, type LiteStore } from './store';
+import { LITE_FILES_PREFIX, LITE_PREFIX, REVIEW_DURATION_MS, type FileNode, type LiteStore } from './store';
 import { demoAnalysis, demoPartyReview } from './parties';
 
 const API = `${LITE_PREFIX}/api/v1`;
@@ -213,5 +213,12 @@ export function registerLiteRoutes(app: FastifyInstance, ctx: ServerContext): vo
         return { ok: true };
       },
     );
+    // The shared reset puts reviews back to normal too.
+    app.addHook('onRequest', async (request) => {
+      if (request.method !== 'POST' || request.url !== '/__test/reset') return;
+      store.durationMs = REVIEW_DURATION_MS;
+      store.failNextReview = false;
+      store.failingProgressCalls = 0;
+    });
   }
 }
