@@ -89,6 +89,7 @@ test('a review of an attached contract advances through its steps to results tha
   const download = page.waitForEvent('download');
   await view.getByRole('button', { name: '批量下载' }).click();
   expect((await download).suggestedFilename()).toBe('设备采购合同审查结果.zip');
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
 
   await view.getByRole('tab', { name: '诉讼争议点' }).click();
   await expect(view.locator('.litigation-risk__card').first()).toContainText('保证金');
