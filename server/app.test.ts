@@ -214,7 +214,11 @@ describe('every route', () => {
         // Without a login the hook refuses before the body is read (streams tell it in the stream).
         const refusedFirst =
           !('token' in headers) && url.startsWith('/api/v1/') && !PUBLIC.has(`${method} ${url}`);
+        // The work platform refuses any token but its own, a main login's included.
+        const liteRefusedFirst =
+          url.startsWith('/lite/api/v1/') && url !== '/lite/api/v1/users/login/file_node_open_url';
         if (refusedFirst) expect([2002, 4000], label).toContain(envelope.code);
+        else if (liteRefusedFirst) expect([4001, 4000], label).toContain(envelope.code);
         else expect([reply.statusCode, envelope.code], label).toEqual([400, 4000]);
       }
   });

@@ -22,6 +22,7 @@ import { invalidMessageOf } from './validation';
 import { registerClientPolicy } from './security';
 import { registerAssistantRoutes } from './assistant';
 import { registerConversationRoutes, registerConversationTestControls } from './conversations';
+import { registerLiteRoutes } from './lite/routes';
 
 export interface AppOptions {
   /** Folder of the built client, served at "/"; skipped when it does not exist. */
@@ -69,6 +70,7 @@ export const routeModules: readonly RouteModule[] = [
   registerConversationRoutes,
   registerWebRoutes,
   registerArticleRoutes,
+  registerLiteRoutes,
 ];
 
 export async function buildApp(

@@ -10,6 +10,8 @@ import { ConversationStore } from './conversations/store';
 import { seedDemoConversations } from './conversations/seed';
 import { MediaLibrary } from './conversations/media';
 import type { Consultation } from './consultations/routes';
+import { LiteStore } from './lite/store';
+import { seedLiteReviews } from './lite/seed';
 
 /** What every route module of the back-end is given. */
 export interface ServerContext {
@@ -38,6 +40,8 @@ export interface ServerContext {
   media: MediaLibrary;
   /** Messages left through the contact form, oldest first. */
   consultations: Consultation[];
+  /** The work platform's contract reviews. */
+  lite: LiteStore;
 }
 
 export interface ContextOptions {
@@ -68,5 +72,6 @@ export function createServerContext(options: ContextOptions): ServerContext {
     conversations,
     media: new MediaLibrary(),
     consultations: [],
+    lite: seedLiteReviews(new LiteStore(options.publicOrigin)),
   };
 }

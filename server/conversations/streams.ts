@@ -1,5 +1,6 @@
 // Answer streams: ask, resume and replay. Every stream follows an answer that the server produces on
 // its own, so closing a stream never changes the answer.
+import { attachedFilesOf, reviewStarter } from '../lite/fromUpload';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { userOf } from '../auth';
 import { CODE_BAD_REQUEST, CODE_NOT_FOUND } from '../envelope';
@@ -179,7 +180,14 @@ export function registerConversationStreams(
     const job = store.startAnswer(
       conversation,
       record.creatorId,
-      (answerId) => buildAnswerScript({ recordId: answerId, question: record.content, now }),
+      (answerId) =>
+        buildAnswerScript({
+          recordId: answerId,
+          question: record.content,
+          now,
+          files: attachedFilesOf(record),
+          startReview: reviewStarter(ctx, user.id),
+        }),
       { questionId: record.id },
     );
     followAnswer(store, job.record, writer);

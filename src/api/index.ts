@@ -24,7 +24,6 @@ export const logout = () => http.post<null>('/users/logout', {});
 
 export const fetchUserInfo = () => http.get<UserInfo>('/users/info');
 
-
 export const uploadAttachmentFile = (file: LocalFile, fileName: unknown) =>
   http.upload<UploadedFile>('/files/upload', file, { fileName: normalizeUploadFileName(fileName) });
 

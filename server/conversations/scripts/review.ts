@@ -1,12 +1,39 @@
 import type { ScriptBuilder } from './builder';
+import type { ScriptContext } from './context';
 import { LAW, lawRef } from '../citations';
 
 /** Secret code of the demo contract review that the review link opens. */
 export const DEMO_REVIEW_SECRET = 'HZ-REVIEW-3001';
 export const DEMO_REVIEW_FILE_NODE = 3001;
 
-/** A contract review: tool calls, a summary, and the link to the full review result. */
-export function addReview(b: ScriptBuilder): ScriptBuilder {
+/** Documents a question may attach for review. */
+const CONTRACT_FILE = /\.(docx?|pdf|txt)$/i;
+
+/**
+ * A contract review. Where the work platform can run one, it reviews the attached contract (or a
+ * sample contract when none is attached) and links to its progress; otherwise the demo review.
+ */
+export function addReview(b: ScriptBuilder, ctx?: ScriptContext): ScriptBuilder {
+  if (ctx?.startReview) {
+    const contract = ctx.files?.find((f) => CONTRACT_FILE.test(f.name)) ?? null;
+    const review = ctx.startReview(contract);
+    return b
+      .think([
+        contract
+          ? `用户上传了《${contract.name}》并希望审查。提交审查平台，逐项比对专家审查点、合同目的、高风险清单和高频诉讼争议点。`
+          : '用户希望审查合同但没有上传文件，先以示例合同演示审查流程。',
+      ])
+      .research(['提交合同至审查平台', '智能解析合同原文', '专家审查点审查排队中'])
+      .text(
+        `${contract ? `已开始审查《${contract.name}》` : '您没有上传合同，已用示例《房屋租赁合同》开始审查'}，整个过程大概需要1～3分钟。审查完成后可查看修订版、清洁版、审查意见书、诉讼争议点和主体审查结果。\n\n点击下方卡片查看审查进度：`,
+      )
+      .link({
+        title: `《${review.title}》审查结果`,
+        url: `/contract-review/share?from=agent&secret_code=${review.secretCode}`,
+        urlType: 'review',
+        fileNodeId: review.fileNodeId,
+      });
+  }
   return b
     .think(['用户希望审查合同。先解析合同结构，再按专家审查点、合同目的、高风险清单逐项比对。'])
     .research([

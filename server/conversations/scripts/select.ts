@@ -58,7 +58,7 @@ export function buildAnswerScript(ctx: ScriptContext): ScriptStep[] {
     case 'form':
       return addForm(b).build();
     case 'review':
-      return addReview(b).build();
+      return addReview(b, ctx).build();
     case 'verify':
       return addVerifiedAnswer(b).build();
     case 'audio':

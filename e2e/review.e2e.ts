@@ -1,0 +1,113 @@
+import type { Page } from '@playwright/test';
+import { buildDocx } from '../server/files/documents';
+import { test, expect, control, screenshot, visiblePage } from './fixtures';
+import { composer, loginThroughApi, openPage } from './helpers';
+
+const CONTRACT = buildDocx({
+  title: '设备采购合同',
+  paragraphs: [
+    '买方：杭州知行科技有限公司',
+    '卖方：宁波海达设备制造有限公司',
+    '第一条 卖方应于2026年3月1日前交付设备，买方应于验收合格后十日内支付价款。',
+    '第二条 买方应于签订本合同时支付保证金人民币50000元，保证金概不退还。',
+    '第三条 任何一方违约的，应向对方支付相当于六个月租金的违约金。',
+    '第四条 因本合同发生的争议，向买方所在地人民法院起诉。',
+  ],
+});
+
+test.beforeEach(async ({ page }) => {
+  await control(page, 'reset');
+  await control(page, 'answer-pace', { scale: 0.3 });
+  await control(page, 'lite', { durationMs: 9000 });
+  await loginThroughApi(page);
+  await openPage(page, '/pages/index/Message');
+});
+
+/** Attaches the contract, asks for a review and taps the review link of the answer. */
+async function askForReview(page: Page) {
+  await visiblePage(page).getByRole('button', { name: '添加附件' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('本机文件').click();
+  await (
+    await chooser
+  ).setFiles({
+    name: '设备采购合同.docx',
+    mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    buffer: CONTRACT,
+  });
+  await expect(visiblePage(page).locator('.input-bar').getByText('设备采购合同.docx')).toBeVisible();
+  await composer(page).fill('请帮我审查这份合同');
+  await page.getByRole('button', { name: '发送' }).click();
+  const link = visiblePage(page).locator('.link-card').last();
+  await expect(link).toContainText('《设备采购合同》审查结果', { timeout: 20_000 });
+  await link.click();
+  await expect(visiblePage(page).getByText('审查正在进行，大概需要1～3分钟。')).toBeVisible();
+}
+
+function countProgressCalls(page: Page) {
+  const calls: string[] = [];
+  page.on('request', (request) => {
+    if (/\/lite\/api\/v1\/review\/\d+\/review$/.test(request.url())) calls.push(request.url());
+  });
+  return calls;
+}
+
+test('a review of an attached contract advances through its steps to results that preview and download', async ({
+  page,
+  context,
+}) => {
+  await askForReview(page);
+  const view = visiblePage(page);
+  await expect(view.locator('.review-step', { hasText: /专家审查点审查\(\d+\/\d+\)/ })).toBeVisible({
+    timeout: 10_000,
+  });
+  await screenshot(page, 'review-progress');
+
+  await expect(view.locator('.result-info__tab.is-active')).toHaveText('审查结果', { timeout: 20_000 });
+  await expect(view.locator('.normal-file-card__title')).toHaveText([
+    '原合同',
+    '修订版',
+    '清洁版',
+    '审查意见书',
+  ]);
+  await expect(view.locator('.normal-file-card__name').first()).toHaveText('设备采购合同.docx');
+  await screenshot(page, 'review-result');
+
+  // The browser saves files (needDownload): the preview fetches the revised Word file itself and
+  // hands it to the document viewer, which in the browser is a new tab.
+  const docx = page.waitForResponse((r) => /（修订版）\.docx$/.test(decodeURIComponent(r.url())));
+  const popup = context.waitForEvent('page');
+  await view
+    .locator('.normal-file-card', { hasText: '修订版' })
+    .getByRole('button', { name: '预览' })
+    .click();
+  const docxReply = await docx;
+  expect(docxReply.status()).toBe(200);
+  expect(docxReply.headers()['content-type']).toContain('wordprocessingml');
+  await popup;
+
+  const download = page.waitForEvent('download');
+  await view.getByRole('button', { name: '批量下载' }).click();
+  expect((await download).suggestedFilename()).toBe('设备采购合同审查结果.zip');
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
+
+  await view.getByRole('tab', { name: '诉讼争议点' }).click();
+  await expect(view.locator('.litigation-risk__card').first()).toContainText('保证金');
+  await screenshot(page, 'review-litigation');
+
+  await view.getByRole('tab', { name: '主体审查' }).click();
+  await expect(view.locator('.subject-review__name')).toHaveText('宁波海达设备制造有限公司');
+  await expect(view.locator('.subject-review__status')).toContainText('演示数据');
+  await expect(view.locator('.subject-review__analysis').first()).toBeVisible();
+  await screenshot(page, 'review-subject');
+});
+
+test('a review made to fail says "审查失败" and polls no more', async ({ page }) => {
+  await control(page, 'lite', { failNextReview: true });
+  const calls = countProgressCalls(page);
+  await askForReview(page);
+  await expect(page.getByText('审查失败')).toBeVisible();
+  await screenshot(page, 'review-failed');
+  await page.waitForTimeout(4000);
+  expect(calls).toHaveLength(1);
+});
