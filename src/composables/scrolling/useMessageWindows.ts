@@ -2,9 +2,9 @@
 // ones without a jump, re-activating records on the way down, and following the bottom.
 // `useMessageScrolling` is the page's one entry to them.
 import { computed, nextTick, ref, shallowRef, watch, type Ref } from 'vue';
-import { bindScrollView, useChatAutoScroll, type ChatAutoScroll } from '@/composables/ChatAutoScroll';
+import { bindScrollView, useChatAutoScroll, type ChatAutoScroll } from './ChatAutoScroll';
 import type { ConversationRecord } from '@/conversation/types';
-import { useMessageHeightTracker, renderedElementId } from '@/composables/MessageHeightTracker';
+import { useMessageHeightTracker, renderedElementId } from './MessageHeightTracker';
 import {
   EARLIER_BATCH,
   INITIAL_WINDOW,
@@ -21,7 +21,18 @@ import {
   withEarlierBatch,
   type MessageWindow,
 } from './messageWindow';
-import type { ConversationScroller } from './useConversationPage';
+
+/** What the page's window and scroll rules offer to the conversation logic. */
+export interface ConversationScroller {
+  resetToLast(): void;
+  afterSending(): void;
+  forgetHeights(): void;
+  queueMeasure(recordId: number): void;
+  measureNow(recordId: number): void;
+  scrollToBottom(): void;
+  scrollToBottomAfterRender(delays?: number[]): void;
+  clearTimers(): void;
+}
 
 export const EARLIER_LOCK_MS = 1000;
 export const KEYBOARD_IGNORE_MS = 500;
