@@ -279,7 +279,7 @@ export function useMessageWindows(options: MessageWindowsOptions) {
 
 export type MessageWindows = ReturnType<typeof useMessageWindows>;
 
-/** What the conversation page hands over once it exists. */
+/** The records the page shows and whether an answer is going, read on each use. */
 export interface ScrolledConversation {
   records: () => ConversationRecord[];
   /** Answering or reconnecting. */
@@ -291,11 +291,12 @@ export const RECORD_ITEMS = '[id^="rendered-message-"]';
 
 /**
  * The conversation page's scroll view: following the bottom, the windows over its records and the
- * binding to the list element. The page's logic needs `scroller` to exist first; the page then
- * connects its records and streaming flag.
+ * binding to the list element. The page's logic takes `scroller` from here.
  */
-export function useMessageScrolling(listElement: Ref<HTMLElement | null>) {
-  let conversation: ScrolledConversation = { records: () => [], isStreaming: () => false };
+export function useMessageScrolling(
+  listElement: Ref<HTMLElement | null>,
+  conversation: ScrolledConversation,
+) {
   const autoScroll = useChatAutoScroll({
     isStreamingDisplay: () => conversation.isStreaming(),
     scrollView: listElement,
@@ -306,19 +307,15 @@ export function useMessageScrolling(listElement: Ref<HTMLElement | null>) {
     listElement: () => listElement.value,
   });
   const binding = bindScrollView(listElement, autoScroll, { items: RECORD_ITEMS });
-
-  function connect(source: ScrolledConversation) {
-    conversation = source;
-    watch(
-      () => source.records().length,
-      (length, old) => windows.onLengthChange(old ?? 0, length),
-    );
-  }
+  watch(
+    () => conversation.records().length,
+    (length, old) => windows.onLengthChange(old ?? 0, length),
+  );
 
   function onScroll(event: Event) {
     binding.onScroll(event);
     windows.onScroll({ scrollTop: (event.currentTarget as HTMLElement).scrollTop });
   }
 
-  return { autoScroll, windows, tracker: windows.tracker, scroller: windows.scroller, connect, onScroll };
+  return { autoScroll, windows, tracker: windows.tracker, scroller: windows.scroller, onScroll };
 }

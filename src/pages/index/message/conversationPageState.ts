@@ -35,6 +35,11 @@ export function createConversationPageState(): ConversationPageState {
   });
 }
 
+/** An answer is going: streaming, or waiting for its connection to be restored. */
+export function isStreaming(state: AnswerPageState): boolean {
+  return state.answering || state.reconnecting;
+}
+
 /** The address query that names a conversation; a new one has none. */
 export function conversationQuery(conversationId: number): Record<string, string> {
   return conversationId ? { consultId: String(conversationId) } : {};

@@ -5,7 +5,7 @@
 import { createEventHook } from '@vueuse/core';
 import type { ConversationScroller } from '@/composables/scrolling';
 import type { UploadedFile } from '@/store/types';
-import { createConversationPageState } from './conversationPageState';
+import { createConversationPageState, type ConversationPageState } from './conversationPageState';
 import { createFormSubmission } from './formSubmission';
 import { consentGiven, useAnswerAsking } from './useAnswerAsking';
 import { useBrowserTaskHandBack } from './useBrowserTaskHandBack';
@@ -23,6 +23,8 @@ export type { ConversationPageState, PageMode } from './conversationPageState';
 export type { ConversationScroller } from '@/composables/scrolling';
 
 export interface ConversationPageOptions {
+  /** The page's state, when the view made it first (its scroll view reads it); a new one otherwise. */
+  state?: ConversationPageState;
   scroller: ConversationScroller;
   /** Rewrites the page's own address in place, so that a reload opens what the page shows. */
   showQuery?: (query: Record<string, string>) => void;
@@ -34,7 +36,7 @@ export interface ConversationPageOptions {
 export function useConversationPage(options: ConversationPageOptions) {
   const now = options.now ?? Date.now;
   const { scroller } = options;
-  const state = createConversationPageState();
+  const state = options.state ?? createConversationPageState();
 
   // The run is made before loading, which uses it; a lost answer reaches loading through this hook.
   const answerLost = createEventHook<void>();

@@ -5,7 +5,7 @@ import { markConversationRead, refreshHistoryList } from '@/http/api';
 import { createAnswerSession, type AnswerRunPhase, type AnswerSession } from '@/conversation/answerRun';
 import type { ConversationScroller } from '@/composables/scrolling';
 import type { ConversationRecord } from '@/conversation/types';
-import type { ConversationPageState } from './conversationPageState';
+import { isStreaming, type ConversationPageState } from './conversationPageState';
 
 const RUN_ENDED: readonly (AnswerRunPhase | null)[] = [null, 'done', 'failed', 'stopped'];
 
@@ -73,7 +73,7 @@ export function usePageAnswerRun({ state, scroller, onAnswerLost }: PageAnswerRu
       session.stopRun();
       state.answering = false;
     },
-    isStreaming: () => state.answering || state.reconnecting,
+    isStreaming: () => isStreaming(state),
     cursorStageId: (record) => (inRun(record) ? state.loadingStageId : 0),
     isReconnecting: (record) => state.runPhase === 'reconnecting' && inRun(record),
   };
