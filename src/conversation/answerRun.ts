@@ -6,14 +6,19 @@ import { http } from '@/http/HttpClient';
 import { AnswerStreamReader } from '@/stream/AnswerStreamReader';
 import { startResumeStream } from '@/http/starters';
 import {
-  isStreamHandle,
   type StreamErrorHandler,
   type StreamFailure,
   type StreamFailureKind,
   type StreamHandle,
 } from '@/stream/types';
 import { createLogger } from '@/platform/log';
-import { applyAnswerEvent, createApplyState, normalizeAnswerEvent, type ApplyHooks } from './applyEvent';
+import {
+  applyAnswerEvent,
+  createApplyState,
+  normalizeAnswerEvent,
+  type ApplyHooks,
+  type ApplyState,
+} from './applyEvent';
 import { AnswerReplay } from './answerReplay';
 import { isNetworkStreamError } from './networkError';
 import { ReconnectTimer } from './reconnect';
@@ -167,47 +172,87 @@ interface LiveRun {
   open(): void;
 }
 
-async function activeAnswerOf(conversationId: number): Promise<number> {
-  const reply = await http.get<{ activeRecordId?: number | string } | null>(
-    `/conversations/${conversationId}/active_ask`,
-  );
-  return Number(reply.data?.activeRecordId ?? 0) || 0;
+/** A stream the run reads: its reader and its handle. */
+interface Connection {
+  readonly reader: AnswerStreamReader;
+  readonly task: StreamHandle | null;
 }
 
-/** One per page: it keeps the page's current run and its completion scroll. */
-export function createAnswerSession(options: AnswerSessionOptions): AnswerSession {
-  const { state } = options;
-  const resumeStream: ResumeStreamFactory = options.resumeStream ?? startResumeStream;
-  const findActiveAnswer = options.findActiveAnswer ?? activeAnswerOf;
-  const now = options.now ?? (() => new Date());
-  let current: LiveRun | null = null;
-  let scrollTimer: ReturnType<typeof setTimeout> | null = null;
+/**
+ * The run's state. `waiting` and `streaming` read a stream; `reconnecting` waits for the reconnect
+ * timer (no stream), or reads the resumed stream until it has caught up; `done` keeps the stream it
+ * completed on until the run is silenced, which releases it; `failed` and `stopped` hold nothing.
+ */
+type RunState =
+  | {
+      readonly phase: 'waiting' | 'streaming' | 'reconnecting' | 'done';
+      readonly connection: Connection | null;
+    }
+  | { readonly phase: 'stopped' | 'failed' };
 
-  function cancelReconnect(): void {
-    current?.cancelReconnect();
-    state.reconnecting = false;
-  }
+/** The phases a run may go to from each phase; an ended run goes nowhere. */
+const NEXT_PHASES: Readonly<Record<AnswerRunPhase, readonly AnswerRunPhase[]>> = {
+  waiting: ['streaming', 'reconnecting', 'done', 'failed', 'stopped'],
+  streaming: ['reconnecting', 'done', 'failed', 'stopped'],
+  reconnecting: ['reconnecting', 'streaming', 'done', 'failed', 'stopped'],
+  done: [],
+  failed: [],
+  stopped: [],
+};
 
-  function createRun(run: AnswerRunOptions): LiveRun {
-    let live = true;
-    let phase: AnswerRunPhase = 'waiting';
-    const setPhase = (next: AnswerRunPhase) => {
-      phase = next;
-      if (live) state.runPhase = next;
-    };
-    const ended = () => ENDED.has(phase);
+/** How far the run's answer has got on screen. */
+interface Progress {
+  applyState: ApplyState;
+  /** Events of the answer, from its beginning, that the record on screen reflects. */
+  shown: number;
+  /** While a resumed stream catches up with the record on screen. */
+  replay: AnswerReplay | null;
+  /** Connections that ended without "done" and were resumed. */
+  closedResumes: number;
+}
 
+/** What a run needs of its session. */
+interface RunContext {
+  options: AnswerSessionOptions;
+  resumeStream: ResumeStreamFactory;
+  findActiveAnswer: (conversationId: number) => Promise<number>;
+  now: () => Date;
+  /** The throttled scroll to the bottom after a completion. */
+  scrollAfterCompletion: () => void;
+}
+
+/**
+ * One answer run as a state machine over `RunState`. Every change of phase goes through `enter`,
+ * which refuses a change the table does not allow and mirrors the phase on the page while the run
+ * is attached; a silenced (detached) run never writes to the page's flags again.
+ */
+class AnswerRunMachine implements LiveRun {
+  readonly handle: AnswerRun;
+  private current: RunState = { phase: 'waiting', connection: null };
+  private attached = true;
+  private generation = 0;
+  private readonly progress: Progress;
+  private readonly placeholder: ConversationRecord;
+  private index: number;
+  private readonly reconnectTimer: ReconnectTimer;
+  private readonly applyHooks: ApplyHooks;
+
+  constructor(
+    private readonly page: AnswerPageState,
+    private readonly run: AnswerRunOptions,
+    private readonly context: RunContext,
+  ) {
     // Aborted streams report nothing, so a stop flag left from an earlier stop would swallow this
     // run's first failure and leave the answer streaming for ever.
-    state.stopFlag = false;
-    state.answering = true;
-    state.reconnecting = false;
-    state.runPhase = phase;
+    page.stopFlag = false;
+    page.answering = true;
+    page.reconnecting = false;
+    page.runPhase = 'waiting';
 
-    const time = now().toISOString();
+    const time = context.now().toISOString();
     const placeholder: ConversationRecord = {
       id: 0,
-      conversationId: state.conversationId,
+      conversationId: page.conversationId,
       role: 'assistant',
       createTime: time,
       updateTime: time,
@@ -229,249 +274,316 @@ export function createAnswerSession(options: AnswerSessionOptions): AnswerSessio
         isExpertReviewAvailable: shownBefore.isExpertReviewAvailable,
       });
     }
-    state.records.push(placeholder);
-    let index = state.records.length - 1;
-
-    /** Read through the page's list each time, so a reactive list stays reactive. */
-    const record = (): ConversationRecord | null => {
-      const at = state.records[index];
-      if (at && toRaw(at) === placeholder) return at;
-      const found = state.records.findIndex((candidate) => toRaw(candidate) === placeholder);
-      if (found < 0) return null;
-      index = found;
-      return state.records[found];
+    page.records.push(placeholder);
+    this.placeholder = placeholder;
+    this.index = page.records.length - 1;
+    this.progress = {
+      applyState: createApplyState(),
+      shown: continued?.events ?? 0,
+      replay: continued ? new AnswerReplay(placeholder, continued.events) : null,
+      closedResumes: 0,
     };
-
-    let applyState = createApplyState();
-    /** Events of the answer, from its beginning, that the record on screen reflects. */
-    let shown = continued?.events ?? 0;
-    /** While a resumed stream catches up with the record on screen. */
-    let replay: AnswerReplay | null = continued ? new AnswerReplay(placeholder, shown) : null;
-    let generation = 0;
-    let reader: AnswerStreamReader | null = null;
-    let task: StreamHandle | null = null;
-    let closedResumes = 0;
-    const reconnectTimer = new ReconnectTimer(
-      () => live && state.reconnecting && Boolean(state.conversationId),
+    this.reconnectTimer = new ReconnectTimer(
+      () => this.attached && page.reconnecting && Boolean(page.conversationId),
     );
-
-    const applyHooks: ApplyHooks = {
-      setLoadingStageId: (stageId) => (state.loadingStageId = stageId),
-      recordChanged: (changed) => options.onRecordChanged?.(changed),
+    this.applyHooks = {
+      setLoadingStageId: (stageId) => (page.loadingStageId = stageId),
+      recordChanged: (changed) => context.options.onRecordChanged?.(changed),
     };
 
-    const backToStreaming = () => {
-      if (phase === 'streaming') return;
-      state.reconnecting = false;
-      setPhase('streaming');
+    const phase = () => this.current.phase;
+    this.handle = {
+      record: () => this.record(),
+      get phase() {
+        return phase();
+      },
+      snapshot: () => {
+        const target = this.record();
+        const { shown } = this.progress;
+        return target && shown > 0 ? { record: target, events: shown } : null;
+      },
     };
+  }
 
-    /** The copy has caught up (or the stream ended): it takes the record's place. */
-    const adoptReplay = (target: ConversationRecord) => {
-      if (!replay) return;
-      replay.adoptInto(target);
-      shown = replay.applied;
-      applyState = replay.state;
-      state.loadingStageId = replay.loadingStageId;
-      replay = null;
-      backToStreaming();
-      options.onRecordChanged?.(target);
-    };
+  private get ended(): boolean {
+    return ENDED.has(this.current.phase);
+  }
 
-    const applyEvent = (raw: unknown) => {
-      const target = record();
-      const event = normalizeAnswerEvent(raw);
-      if (!target || !event) return;
-      if (replay) {
-        replay.apply(event);
-        if (replay.caughtUp) adoptReplay(target);
-        return;
-      }
-      applyAnswerEvent(target, event, applyState, applyHooks);
-      shown += 1;
-      backToStreaming();
-    };
+  private enter(next: RunState): void {
+    if (!NEXT_PHASES[this.current.phase].includes(next.phase)) return;
+    this.current = next;
+    if (this.attached) this.page.runPhase = next.phase;
+  }
 
-    const complete = () => {
-      logger.log('流式结束');
-      const target = record();
-      // A resumed stream that ended before catching up still holds the server's whole answer.
-      if (target) adoptReplay(target);
-      if (target) {
-        target.isStreaming = false;
-        target.isWaiting = false;
-      }
-      state.answering = false;
-      state.loadingStageId = 0;
-      cancelOwnReconnect();
-      setPhase('done');
-      run.onComplete?.();
-      if (target) options.onRecordFinished?.(target);
+  /** The run's record, read through the page's list each time so a reactive list stays reactive. */
+  private record(): ConversationRecord | null {
+    const { records } = this.page;
+    const at = records[this.index];
+    if (at && toRaw(at) === this.placeholder) return at;
+    const found = records.findIndex((candidate) => toRaw(candidate) === this.placeholder);
+    if (found < 0) return null;
+    this.index = found;
+    return records[found];
+  }
+
+  private connection(): Connection | null {
+    return 'connection' in this.current ? this.current.connection : null;
+  }
+
+  /** Stops reading a stream and aborts it. */
+  private static close(connection: Connection | null): void {
+    connection?.reader.stop();
+    connection?.task?.abort();
+  }
+
+  private backToStreaming(): void {
+    if (this.current.phase === 'streaming') return;
+    this.page.reconnecting = false;
+    this.enter({ phase: 'streaming', connection: this.connection() });
+  }
+
+  /** The copy has caught up (or the stream ended): it takes the record's place. */
+  private adoptReplay(target: ConversationRecord): void {
+    const { replay } = this.progress;
+    if (!replay) return;
+    replay.adoptInto(target);
+    this.progress.shown = replay.applied;
+    this.progress.applyState = replay.state;
+    this.page.loadingStageId = replay.loadingStageId;
+    this.progress.replay = null;
+    this.backToStreaming();
+    this.context.options.onRecordChanged?.(target);
+  }
+
+  private applyEvent(raw: unknown): void {
+    const target = this.record();
+    const event = normalizeAnswerEvent(raw);
+    if (!target || !event) return;
+    const { replay } = this.progress;
+    if (replay) {
+      replay.apply(event);
+      if (replay.caughtUp) this.adoptReplay(target);
+      return;
+    }
+    applyAnswerEvent(target, event, this.progress.applyState, this.applyHooks);
+    this.progress.shown += 1;
+    this.backToStreaming();
+  }
+
+  private complete(): void {
+    logger.log('流式结束');
+    const { page } = this;
+    const target = this.record();
+    // A resumed stream that ended before catching up still holds the server's whole answer.
+    if (target) {
+      this.adoptReplay(target);
+      target.isStreaming = false;
+      target.isWaiting = false;
+    }
+    page.answering = false;
+    page.loadingStageId = 0;
+    this.cancelOwnReconnect();
+    this.enter({ phase: 'done', connection: this.connection() });
+    this.run.onComplete?.();
+    if (target) this.context.options.onRecordFinished?.(target);
+    this.context.scrollAfterCompletion();
+  }
+
+  private fail(): void {
+    const { page } = this;
+    this.cancelOwnReconnect();
+    this.connection()?.reader.stop();
+    this.progress.replay = null;
+    const target = this.record();
+    if (target) {
+      target.isStreaming = false;
+      target.isWaiting = false;
+      // A streaming file card or browser-task card stops showing progress (set on any last stage:
+      // kinds without a phase do not read it).
+      const lastStage = target.chunks.at(-1)?.stages.at(-1);
+      if (lastStage) Object.assign(lastStage.data, { eventType: 'end' });
+    }
+    page.answering = false;
+    page.stopLoading = false;
+    page.activeRecordId = 0;
+    if (page.heldBackRecords.length > 0) page.records.push(...page.heldBackRecords);
+    page.heldBackRecords = [];
+    page.loadingStageId = 0;
+    this.connection()?.task?.abort();
+    this.enter({ phase: 'failed' });
+    if (target) this.context.options.onRecordChanged?.(target);
+  }
+
+  private stillReconnecting(): boolean {
+    return this.attached && this.current.phase === 'reconnecting' && this.page.reconnecting;
+  }
+
+  private openResumed(recordId: number): void {
+    const target = this.record();
+    const { shown } = this.progress;
+    // Nothing shown yet: the resumed stream builds the record in the open.
+    this.progress.replay = target && shown > 0 ? new AnswerReplay(target, shown) : null;
+    this.progress.applyState = createApplyState();
+    this.openStream((onError) => this.context.resumeStream(this.page.conversationId, recordId, onError));
+  }
+
+  private resume(): void {
+    const recordId = this.record()?.id ?? 0;
+    if (recordId) {
+      this.openResumed(recordId);
+      return;
+    }
+    this.context.findActiveAnswer(this.page.conversationId).then(
+      (answerId) => {
+        if (!this.stillReconnecting()) return;
+        if (answerId > 0) {
+          this.openResumed(answerId);
+          return;
+        }
+        this.fail();
+        this.run.onError?.(ANSWER_NOT_FOUND);
+        this.context.options.onAnswerLost?.();
+      },
+      (error: unknown) => {
+        logger.warn('查找进行中的回答失败', error);
+        if (this.stillReconnecting()) this.reconnect();
+      },
+    );
+  }
+
+  private reconnect(): void {
+    const { page } = this;
+    page.reconnecting = true;
+    const target = this.record();
+    if (target) {
+      target.isStreaming = true;
+      target.unFinish = true;
+    }
+    page.answering = true;
+    page.heldBackRecords = [];
+    const dropped = this.connection();
+    this.enter({ phase: 'reconnecting', connection: null });
+    AnswerRunMachine.close(dropped);
+    // The next stream starts again from the beginning of the answer.
+    this.progress.replay = null;
+    this.reconnectTimer.schedule(() => this.resume());
+  }
+
+  private handleError(error?: unknown, kind?: StreamFailureKind): void {
+    logger.error('errorHandle', error, kind);
+    const { page } = this;
+    if (page.stopFlag) {
+      page.stopFlag = false;
+      page.loadingStageId = 0;
+      page.heldBackRecords = [];
+      return;
+    }
+    if (kind === 'stream-request-fail' && isNetworkStreamError(error)) {
+      this.reconnect();
+      return;
+    }
+    if (kind === 'stream-closed' && this.progress.closedResumes < MAX_CLOSED_RESUMES) {
+      this.progress.closedResumes += 1;
+      this.reconnect();
+      return;
+    }
+    this.fail();
+    this.run.onError?.(error, kind);
+  }
+
+  private openStream(factory: StreamFactory): void {
+    const opened = ++this.generation;
+    // Callbacks of a stream this run has replaced, or of a run that was silenced, are ignored.
+    const guard =
+      <A extends unknown[]>(callback: (...args: A) => void) =>
+      (...args: A) => {
+        if (this.attached && opened === this.generation && !this.ended) callback(...args);
+      };
+    this.connection()?.reader.stop();
+    const client = factory(guard((error, kind) => this.handleError(error, kind)));
+    const task = client.task;
+    this.page.currentTask = task;
+    const reader = new AnswerStreamReader({
+      task: client.task,
+      parserHandle: guard((raw: unknown) => this.applyEvent(raw)),
+      errorHandle: guard((error?: unknown, kind?: StreamFailureKind) => this.handleError(error, kind)),
+      onComplete: guard(() => this.complete()),
+      unpaced: () => this.progress.replay !== null,
+    });
+    // Opening a stream changes no phase: the run reads it in the phase it is in.
+    const { phase } = this.current;
+    if (phase === 'waiting' || phase === 'streaming' || phase === 'reconnecting') {
+      this.current = { phase, connection: { reader, task } };
+    }
+  }
+
+  private cancelOwnReconnect(): void {
+    this.reconnectTimer.cancel();
+    if (this.attached) this.page.reconnecting = false;
+  }
+
+  silence(): void {
+    if (!this.attached) return;
+    const dropped = this.connection();
+    if (!this.ended) this.enter({ phase: 'stopped' });
+    this.attached = false;
+    this.reconnectTimer.cancel();
+    this.progress.replay = null;
+    AnswerRunMachine.close(dropped);
+  }
+
+  supersede(): void {
+    const wasGoing = this.attached && !this.ended;
+    this.silence();
+    const target = wasGoing ? this.record() : null;
+    if (target) {
+      target.isStreaming = false;
+      target.isWaiting = false;
+    }
+  }
+
+  cancelReconnect(): void {
+    this.reconnectTimer.cancel();
+  }
+
+  open(): void {
+    this.openStream(this.run.stream);
+  }
+}
+
+async function activeAnswerOf(conversationId: number): Promise<number> {
+  const reply = await http.get<{ activeRecordId?: number | string } | null>(
+    `/conversations/${conversationId}/active_ask`,
+  );
+  return Number(reply.data?.activeRecordId ?? 0) || 0;
+}
+
+/** One per page: it keeps the page's current run and its completion scroll. */
+export function createAnswerSession(options: AnswerSessionOptions): AnswerSession {
+  const { state } = options;
+  let current: LiveRun | null = null;
+  let scrollTimer: ReturnType<typeof setTimeout> | null = null;
+  const context: RunContext = {
+    options,
+    resumeStream: options.resumeStream ?? startResumeStream,
+    findActiveAnswer: options.findActiveAnswer ?? activeAnswerOf,
+    now: options.now ?? (() => new Date()),
+    scrollAfterCompletion() {
       if (scrollTimer !== null) clearTimeout(scrollTimer);
       scrollTimer = setTimeout(() => {
         scrollTimer = null;
         options.scrollToBottom?.();
       }, COMPLETION_SCROLL_MS);
-    };
+    },
+  };
 
-    const failRun = () => {
-      cancelOwnReconnect();
-      reader?.stop();
-      replay = null;
-      const target = record();
-      if (target) {
-        target.isStreaming = false;
-        target.isWaiting = false;
-        // A streaming file card or browser-task card stops showing progress (set on any last stage:
-        // kinds without a phase do not read it).
-        const lastStage = target.chunks.at(-1)?.stages.at(-1);
-        if (lastStage) Object.assign(lastStage.data, { eventType: 'end' });
-      }
-      state.answering = false;
-      state.stopLoading = false;
-      state.activeRecordId = 0;
-      if (state.heldBackRecords.length > 0) state.records.push(...state.heldBackRecords);
-      state.heldBackRecords = [];
-      state.loadingStageId = 0;
-      task?.abort();
-      setPhase('failed');
-      if (target) options.onRecordChanged?.(target);
-    };
+  function cancelReconnect(): void {
+    current?.cancelReconnect();
+    state.reconnecting = false;
+  }
 
-    const stillReconnecting = () => live && phase === 'reconnecting' && state.reconnecting;
-
-    const openResumed = (recordId: number) => {
-      const target = record();
-      // Nothing shown yet: the resumed stream builds the record in the open.
-      replay = target && shown > 0 ? new AnswerReplay(target, shown) : null;
-      applyState = createApplyState();
-      openStream((onError) => resumeStream(state.conversationId, recordId, onError));
-    };
-
-    const resume = () => {
-      const recordId = record()?.id ?? 0;
-      if (recordId) {
-        openResumed(recordId);
-        return;
-      }
-      findActiveAnswer(state.conversationId).then(
-        (answerId) => {
-          if (!stillReconnecting()) return;
-          if (answerId > 0) {
-            openResumed(answerId);
-            return;
-          }
-          failRun();
-          run.onError?.(ANSWER_NOT_FOUND);
-          options.onAnswerLost?.();
-        },
-        (error: unknown) => {
-          logger.warn('查找进行中的回答失败', error);
-          if (stillReconnecting()) reconnect();
-        },
-      );
-    };
-
-    function reconnect() {
-      state.reconnecting = true;
-      setPhase('reconnecting');
-      const target = record();
-      if (target) {
-        target.isStreaming = true;
-        target.unFinish = true;
-      }
-      state.answering = true;
-      state.heldBackRecords = [];
-      reader?.stop();
-      // The next stream starts again from the beginning of the answer.
-      replay = null;
-      task?.abort();
-      reconnectTimer.schedule(resume);
-    }
-
-    const handleError = (error?: unknown, kind?: StreamFailureKind) => {
-      logger.error('errorHandle', error, kind);
-      if (state.stopFlag) {
-        state.stopFlag = false;
-        state.loadingStageId = 0;
-        state.heldBackRecords = [];
-        return;
-      }
-      if (kind === 'stream-request-fail' && isNetworkStreamError(error)) {
-        reconnect();
-        return;
-      }
-      if (kind === 'stream-closed' && closedResumes < MAX_CLOSED_RESUMES) {
-        closedResumes += 1;
-        reconnect();
-        return;
-      }
-      failRun();
-      run.onError?.(error, kind);
-    };
-
-    function openStream(factory: StreamFactory): void {
-      const opened = ++generation;
-      // Callbacks of a stream this run has replaced, or of a run that was silenced, are ignored.
-      const guard =
-        <A extends unknown[]>(callback: (...args: A) => void) =>
-        (...args: A) => {
-          if (live && opened === generation && !ended()) callback(...args);
-        };
-      reader?.stop();
-      const client = factory(guard(handleError));
-      task = isStreamHandle(client.task) ? client.task : null;
-      state.currentTask = task;
-      reader = new AnswerStreamReader({
-        task: client.task,
-        parserHandle: guard(applyEvent),
-        errorHandle: guard(handleError),
-        onComplete: guard(complete),
-        unpaced: () => replay !== null,
-      });
-    }
-
-    function cancelOwnReconnect() {
-      reconnectTimer.cancel();
-      if (live) state.reconnecting = false;
-    }
-
-    function silence() {
-      if (!live) return;
-      if (!ended()) setPhase('stopped');
-      live = false;
-      reconnectTimer.cancel();
-      reader?.stop();
-      replay = null;
-      task?.abort();
-    }
-
-    const handle: AnswerRun = {
-      record,
-      get phase() {
-        return phase;
-      },
-      snapshot() {
-        const target = record();
-        return target && shown > 0 ? { record: target, events: shown } : null;
-      },
-    };
-
-    return {
-      handle,
-      silence,
-      supersede() {
-        const wasGoing = live && !ended();
-        silence();
-        const target = wasGoing ? record() : null;
-        if (target) {
-          target.isStreaming = false;
-          target.isWaiting = false;
-        }
-      },
-      cancelReconnect: () => reconnectTimer.cancel(),
-      open: () => openStream(run.stream),
-    };
+  function createRun(run: AnswerRunOptions): LiveRun {
+    return new AnswerRunMachine(state, run, context);
   }
 
   function startAnswerRun(run: AnswerRunOptions): AnswerRun {

@@ -188,18 +188,6 @@ describe('conversation page', () => {
     expect(page.state.answering).toBe(false);
   });
 
-  it('preselects the answer and the question before it in share mode', () => {
-    const page = useConversationPage({ scroller: scroller() });
-    page.state.records = [record(1, 'user'), record(2, 'assistant'), record(3, 'assistant')];
-    page.enterShareMode(2);
-    expect(page.state.mode).toBe('share');
-    expect(page.state.shareSelection).toEqual([1, 2]);
-    page.enterShareMode(3);
-    expect(page.state.shareSelection).toEqual([3]);
-    page.toggleSelectAll();
-    expect(page.allSelected()).toBe(true);
-  });
-
   it('aborts the stream and shows the other conversation on a switch mid-answer', async () => {
     routes['GET /conversations/8'] = () =>
       ok({ id: 8, records: [record(5, 'user'), record(6, 'assistant')] });

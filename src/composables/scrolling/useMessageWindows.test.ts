@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope, nextTick } from 'vue';
-import { useChatAutoScroll } from '@/composables/ChatAutoScroll';
+import { useChatAutoScroll } from './ChatAutoScroll';
 import type { ConversationRecord } from '@/conversation/types';
 import { EARLIER_LOCK_MS, useMessageWindows } from './useMessageWindows';
 

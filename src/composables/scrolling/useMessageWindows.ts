@@ -2,9 +2,9 @@
 // ones without a jump, re-activating records on the way down, and following the bottom.
 // `useMessageScrolling` is the page's one entry to them.
 import { computed, nextTick, ref, shallowRef, watch, type Ref } from 'vue';
-import { bindScrollView, useChatAutoScroll, type ChatAutoScroll } from '@/composables/ChatAutoScroll';
+import { bindScrollView, useChatAutoScroll, type ChatAutoScroll } from './ChatAutoScroll';
 import type { ConversationRecord } from '@/conversation/types';
-import { useMessageHeightTracker, renderedElementId } from '@/composables/MessageHeightTracker';
+import { useMessageHeightTracker, renderedElementId } from './MessageHeightTracker';
 import {
   EARLIER_BATCH,
   INITIAL_WINDOW,
@@ -21,7 +21,18 @@ import {
   withEarlierBatch,
   type MessageWindow,
 } from './messageWindow';
-import type { ConversationScroller } from './useConversationPage';
+
+/** What the page's window and scroll rules offer to the conversation logic. */
+export interface ConversationScroller {
+  resetToLast(): void;
+  afterSending(): void;
+  forgetHeights(): void;
+  queueMeasure(recordId: number): void;
+  measureNow(recordId: number): void;
+  scrollToBottom(): void;
+  scrollToBottomAfterRender(delays?: number[]): void;
+  clearTimers(): void;
+}
 
 export const EARLIER_LOCK_MS = 1000;
 export const KEYBOARD_IGNORE_MS = 500;
@@ -268,7 +279,7 @@ export function useMessageWindows(options: MessageWindowsOptions) {
 
 export type MessageWindows = ReturnType<typeof useMessageWindows>;
 
-/** What the conversation page hands over once it exists. */
+/** The records the page shows and whether an answer is going, read on each use. */
 export interface ScrolledConversation {
   records: () => ConversationRecord[];
   /** Answering or reconnecting. */
@@ -280,11 +291,12 @@ export const RECORD_ITEMS = '[id^="rendered-message-"]';
 
 /**
  * The conversation page's scroll view: following the bottom, the windows over its records and the
- * binding to the list element. The page's logic needs `scroller` to exist first; the page then
- * connects its records and streaming flag.
+ * binding to the list element. The page's logic takes `scroller` from here.
  */
-export function useMessageScrolling(listElement: Ref<HTMLElement | null>) {
-  let conversation: ScrolledConversation = { records: () => [], isStreaming: () => false };
+export function useMessageScrolling(
+  listElement: Ref<HTMLElement | null>,
+  conversation: ScrolledConversation,
+) {
   const autoScroll = useChatAutoScroll({
     isStreamingDisplay: () => conversation.isStreaming(),
     scrollView: listElement,
@@ -295,19 +307,15 @@ export function useMessageScrolling(listElement: Ref<HTMLElement | null>) {
     listElement: () => listElement.value,
   });
   const binding = bindScrollView(listElement, autoScroll, { items: RECORD_ITEMS });
-
-  function connect(source: ScrolledConversation) {
-    conversation = source;
-    watch(
-      () => source.records().length,
-      (length, old) => windows.onLengthChange(old ?? 0, length),
-    );
-  }
+  watch(
+    () => conversation.records().length,
+    (length, old) => windows.onLengthChange(old ?? 0, length),
+  );
 
   function onScroll(event: Event) {
     binding.onScroll(event);
     windows.onScroll({ scrollTop: (event.currentTarget as HTMLElement).scrollTop });
   }
 
-  return { autoScroll, windows, tracker: windows.tracker, scroller: windows.scroller, connect, onScroll };
+  return { autoScroll, windows, tracker: windows.tracker, scroller: windows.scroller, onScroll };
 }
