@@ -89,7 +89,7 @@ export async function buildApp(
       : false,
     bodyLimit: 50 * 1024 * 1024,
     // Fields are taken as sent: a schema's "text" is never a number or a list turned into one.
-    ajv: { customOptions: { coerceTypes: false } },
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
   });
   if (options.onRoute) app.addHook('onRoute', options.onRoute);
   const publicOrigin = normalizeOrigin(options.publicOrigin ?? DEFAULT_PUBLIC_ORIGIN);
