@@ -1,4 +1,5 @@
 // The agreement documents of the web domain, shown in the app's web views.
+import { escapeHtml, htmlPage } from './htmlPage';
 
 interface AgreementDocument {
   title: string;
@@ -99,10 +100,6 @@ export const agreements: Record<'/private.html' | '/service.html' | '/user.html'
   },
 };
 
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 export function agreementPage(document: AgreementDocument): string {
   const body = document.sections
     .map(
@@ -111,25 +108,17 @@ export function agreementPage(document: AgreementDocument): string {
         section.paragraphs.map((p) => `<p>${escapeHtml(p)}</p>`).join('\n'),
     )
     .join('\n');
-  return `<!doctype html>
-<html lang="zh-Hans">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(document.title)}</title>
-<style>
+  return htmlPage({
+    lang: 'zh-Hans',
+    title: document.title,
+    style: `
 body { margin: 0; padding: 20px 18px 32px; font: 15px/1.75 -apple-system, 'PingFang SC', 'Noto Sans CJK SC', sans-serif; color: #1d2129; background: #fff; }
 h1 { margin: 0 0 4px; font-size: 20px; text-align: center; }
 .updated { margin: 0 0 20px; font-size: 13px; color: #86909c; text-align: center; }
 h2 { margin: 20px 0 6px; font-size: 16px; }
-p { margin: 0 0 10px; text-align: justify; }
-</style>
-</head>
-<body>
-<h1>${escapeHtml(document.title)}</h1>
+p { margin: 0 0 10px; text-align: justify; }`,
+    body: `<h1>${escapeHtml(document.title)}</h1>
 <p class="updated">更新日期：${UPDATED}</p>
-${body}
-</body>
-</html>
-`;
+${body}`,
+  });
 }

@@ -6,14 +6,11 @@ import { sendWebViewPage } from '../security';
 import { SITES, type Website } from '../conversations/citations';
 import { CONSULT_TEXTS } from '../conversations/scripts/consultTexts';
 import type { WebReference } from '../conversations/types';
+import { escapeHtml, htmlPage } from './htmlPage';
 
 interface Passage {
   title: string;
   content: string;
-}
-
-function escapeHtml(text: string): string {
-  return text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 }
 
 /** The passages each site's page holds: every scripted reference to it, once per title. */
@@ -34,29 +31,21 @@ export function articlePage(site: Website, passages: readonly Passage[]): string
   const sections = passages
     .map((p) => `<section><h2>${escapeHtml(p.title)}</h2><p>${escapeHtml(p.content)}</p></section>`)
     .join('\n');
-  return `<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(site.name)}</title>
-<style>
+  return htmlPage({
+    lang: 'zh-CN',
+    title: site.name,
+    style: `
 body { margin: 0; padding: 16px 20px 32px; font: 16px/1.75 -apple-system, "PingFang SC", sans-serif; color: #1d2129; background: #fff; }
 header { display: flex; align-items: center; gap: 8px; padding-bottom: 12px; border-bottom: 1px solid #e5e6eb; }
 header img { width: 28px; height: 28px; border-radius: 50%; }
 h1 { font-size: 20px; margin: 0; }
 h2 { font-size: 17px; margin: 20px 0 6px; }
 p { margin: 0; color: #4e5969; }
-footer { margin-top: 28px; font-size: 12px; color: #86909c; }
-</style>
-</head>
-<body>
-<header><img src="${escapeHtml(site.logo)}" alt=""><h1>${escapeHtml(site.name)}</h1></header>
+footer { margin-top: 28px; font-size: 12px; color: #86909c; }`,
+    body: `<header><img src="${escapeHtml(site.logo)}" alt=""><h1>${escapeHtml(site.name)}</h1></header>
 ${sections}
-<footer>本页为演示内容，由本地服务提供。</footer>
-</body>
-</html>
-`;
+<footer>本页为演示内容，由本地服务提供。</footer>`,
+  });
 }
 
 /** The article pages, at "/articles/{site}". */
