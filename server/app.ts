@@ -23,6 +23,7 @@ import { registerClientPolicy } from './security';
 import { registerAssistantRoutes } from './assistant';
 import { registerConversationRoutes, registerConversationTestControls } from './conversations';
 import { registerLiteRoutes } from './lite/routes';
+import { registerWorkOrderRoutes } from './workOrders/routes';
 
 export interface AppOptions {
   /** Folder of the built client, served at "/"; skipped when it does not exist. */
@@ -38,6 +39,8 @@ export interface AppOptions {
    * it listens on by default (main.ts). Requests' Host headers are never used for them.
    */
   publicOrigin?: string;
+  /** Time from an expert-review work order to the expert's answer (8 s when absent). */
+  expertReviewDelayMs?: number;
   /** Told of every route as it is added, e.g. for tests that go over all of them. */
   onRoute?: (route: RouteOptions) => void;
 }
@@ -71,6 +74,7 @@ export const routeModules: readonly RouteModule[] = [
   registerWebRoutes,
   registerArticleRoutes,
   registerLiteRoutes,
+  registerWorkOrderRoutes,
 ];
 
 export async function buildApp(
@@ -98,6 +102,7 @@ export async function buildApp(
     publicOrigin,
     testControls: options.testControls,
     demoSmsCode: options.demoSmsCode,
+    expertReviewDelayMs: options.expertReviewDelayMs,
   });
   const { controls } = ctx;
 

@@ -12,6 +12,7 @@ import { MediaLibrary } from './conversations/media';
 import type { Consultation } from './consultations/routes';
 import { LiteStore } from './lite/store';
 import { seedLiteReviews } from './lite/seed';
+import { WorkOrderStore } from './workOrders/store';
 
 /** What every route module of the back-end is given. */
 export interface ServerContext {
@@ -42,6 +43,8 @@ export interface ServerContext {
   consultations: Consultation[];
   /** The work platform's contract reviews. */
   lite: LiteStore;
+  /** Expert-review work orders and the timers of their results. */
+  workOrders: WorkOrderStore;
 }
 
 export interface ContextOptions {
@@ -49,6 +52,8 @@ export interface ContextOptions {
   publicOrigin: string;
   testControls?: boolean;
   demoSmsCode?: string;
+  /** Time from an expert-review work order to the expert's answer. */
+  expertReviewDelayMs?: number;
 }
 
 export function createServerContext(options: ContextOptions): ServerContext {
@@ -73,5 +78,6 @@ export function createServerContext(options: ContextOptions): ServerContext {
     media: new MediaLibrary(),
     consultations: [],
     lite: seedLiteReviews(new LiteStore(options.publicOrigin)),
+    workOrders: new WorkOrderStore(options.expertReviewDelayMs),
   };
 }

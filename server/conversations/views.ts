@@ -27,7 +27,8 @@ export function recordView(store: ConversationStore, record: StoredRecord): Conv
     chunks: endedChunks(folded.chunks),
     unFinish: store.jobs.get(record.id)?.running ?? false,
     isVerified: folded.isVerified,
-    isExpertReviewAvailable: folded.isExpertReviewAvailable,
+    // Once a review is requested the answer offers no second one.
+    isExpertReviewAvailable: folded.isExpertReviewAvailable && !record.hasExpertReviewWorkOrder,
     hasExpertReviewWorkOrder: record.hasExpertReviewWorkOrder ?? false,
     isExpertReviewResult: record.isExpertReviewResult ?? false,
   };

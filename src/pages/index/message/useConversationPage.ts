@@ -1,6 +1,6 @@
 // The conversation page's logic, wired from its units: the answer run, loading and switching,
-// asking and stopping, agent-form submissions, pushed records, share selection, the browser-task
-// hand-back, the home page's hand-over and the page's lifecycle. The view (Message.vue) binds
+// asking and stopping, agent-form submissions, pushed records, share selection, expert review, the
+// browser-task hand-back, the home page's hand-over and the page's lifecycle. The view (Message.vue) binds
 // this; scrolling and the record windows come from `@/composables/scrolling`.
 import { createEventHook } from '@vueuse/core';
 import type { ConversationScroller } from '@/composables/scrolling';
@@ -10,6 +10,7 @@ import { createFormSubmission } from './formSubmission';
 import { consentGiven, useAnswerAsking } from './useAnswerAsking';
 import { useBrowserTaskHandBack } from './useBrowserTaskHandBack';
 import { useConversationLoading } from './useConversationLoading';
+import { useExpertReview } from './useExpertReview';
 import { usePageAnswerRun } from './usePageAnswerRun';
 import { usePageLifecycleBindings } from './usePageLifecycleBindings';
 import { usePushedRecords } from './usePushedRecords';
@@ -61,6 +62,7 @@ export function useConversationPage(options: ConversationPageOptions) {
   });
   const pushed = usePushedRecords({ state, scroller, now });
   const share = useShareSelection(state);
+  const expertReview = useExpertReview(state);
   const browserTask = useBrowserTaskHandBack(state);
   const handOver = useQuestionHandOver({
     sendQuestion: asking.sendQuestion,
@@ -94,6 +96,8 @@ export function useConversationPage(options: ConversationPageOptions) {
     toggleSelectAll: share.toggleSelectAll,
     enterShareMode: share.enterShareMode,
     toggleShareSelection: share.toggleShareSelection,
+    requestExpertReview: expertReview.requestExpertReview,
+    answerExpertReviewConfirmation: expertReview.answerConfirmation,
     onLoad: lifecycle.onLoad,
     onShow: lifecycle.onShow,
     onAppHidden: lifecycle.onAppHidden,
