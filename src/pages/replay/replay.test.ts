@@ -252,6 +252,18 @@ describe('the replay page', () => {
     expect(wrapper.text()).not.toContain('旧的');
   });
 
+  it('opens no stream when the page goes away while the summary is still loading', async () => {
+    let answer: (value: unknown) => void = () => undefined;
+    fakePlatform.onRequest(
+      () => new Promise((resolve) => (answer = (data) => resolve({ statusCode: 200, header: {}, data }))),
+    );
+    await open();
+    hooks.unload.forEach((hook) => hook());
+    answer({ code: 0, message: 'ok', data: SAMPLE });
+    await vi.advanceTimersByTimeAsync(100);
+    expect(streams()).toHaveLength(0);
+  });
+
   it('does nothing without a share id', async () => {
     await open({});
     expect(sampleCalls).toBe(0);
