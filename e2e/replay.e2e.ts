@@ -54,7 +54,10 @@ test('a replay example on the home page plays its records one by one to the end'
   // Slow at first, so the loading card can be seen; the replay reads the pace before every event.
   await control(page, 'answer-pace', { scale: 6 });
   await page.goto('/');
-  await visiblePage(page).getByText('看看别人怎么问：工资被拖欠').click();
+  const example = visiblePage(page).getByText('看看别人怎么问：工资被拖欠');
+  await expect(example).toBeInViewport();
+  await screenshot(page, 'replay-home-example');
+  await example.click();
   await expect(page).toHaveURL(new RegExp(`pages/replay/index\\?shareId=${SHARE_ID}`));
   await watchRecordCounts(page);
   await expect(visiblePage(page).getByText('正在加载回放内容')).toBeVisible();
