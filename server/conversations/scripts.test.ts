@@ -8,7 +8,7 @@ import { LABOR_FORM_SURFACE } from './scripts/form';
 import { buildAnswerScript, scriptKindOf, type ScriptKind } from './scripts/select';
 import { VERIFY_PAIRS } from './scripts/verify';
 import { ConversationStore } from './store';
-import { seedDemoConversations } from './seed';
+import { DEMO_SHARES, seedDemoConversations } from './seed';
 import type { A2uiStageData, AnswerEvent, ComputerStageData, EventBody, StageData } from './types';
 
 const textOf = (data: StageData) => (data as { content?: string }).content;
@@ -200,14 +200,14 @@ describe('answering a submitted form', () => {
 });
 
 describe('demo history', () => {
-  it('holds a long conversation, an unread one and a replayable share', () => {
+  it('holds a long conversation, an unread one and the replayable shares', () => {
     const store = new ConversationStore();
     seedDemoConversations(store);
     const conversations = store.listFor(1);
     expect(Math.max(...conversations.map((c) => c.records.length))).toBeGreaterThanOrEqual(60);
     expect(conversations.filter((c) => c.unread)).toHaveLength(1);
     expect(conversations[0].unread).toBe(true);
-    expect(store.shares.size).toBe(1);
+    expect([...store.shares.keys()].sort()).toEqual(Object.values(DEMO_SHARES).sort());
     for (const conversation of conversations)
       for (const record of conversation.records) {
         expect(record.events.every((e) => e.recordId === record.id && e.role === record.role)).toBe(true);

@@ -1,5 +1,5 @@
 // Demo history of the demo user: a long conversation, an unread one, one with every stage kind,
-// and a share that the home page can replay.
+// and shares of real conversations that the home page's examples replay.
 import { ScriptBuilder } from './scripts/builder';
 import { buildAnswerScript } from './scripts/select';
 import { FOLLOW_UP_OPENINGS, LABOR_QA } from './seedTexts';
@@ -7,8 +7,13 @@ import type { ConversationStore } from './store';
 import type { EventBody, StoredConversation } from './types';
 
 export const DEMO_USER_ID = 1;
-/** The share replayed from the home page's examples. */
-export const DEMO_SHARE_ID = 'demo-labor-replay';
+/** The shares replayed from the home page's examples (server/data/prompts.json names them). */
+export const DEMO_SHARES = {
+  labor: 'demo-labor-replay',
+  family: 'demo-family-replay',
+  lending: 'demo-lending-replay',
+} as const;
+export const DEMO_SHARE_ID = DEMO_SHARES.labor;
 export const LONG_CONVERSATION_PAIRS = 60;
 
 const MINUTE = 60_000;
@@ -66,6 +71,7 @@ export function seedDemoConversations(store: ConversationStore, now = Date.now()
   clock = new SeedClock(now - 3 * DAY);
   const marriage = conversation(store, clock);
   ask(store, marriage, clock, '离婚时，婚前一方付首付、婚后共同还贷的房子怎么分割？');
+  store.createShare(marriage, marriage.records, DEMO_SHARES.family);
 
   clock = new SeedClock(now - 2 * DAY);
   const showcase = conversation(store, clock);
@@ -75,11 +81,12 @@ export function seedDemoConversations(store: ConversationStore, now = Date.now()
   const labor = conversation(store, clock);
   ask(store, labor, clock, '公司拖欠我三个月工资，老板一直推脱，我该怎么维权？');
   ask(store, labor, clock, '帮我写一份劳动仲裁申请书');
-  store.createShare(labor, labor.records, DEMO_SHARE_ID);
+  store.createShare(labor, labor.records, DEMO_SHARES.labor);
 
   clock = new SeedClock(now - 2 * HOUR);
   const lending = conversation(store, clock);
   ask(store, lending, clock, '朋友借了我10万元，到期一直不还，我该怎么办？');
   ask(store, lending, clock, '请帮我写一份起诉状');
+  store.createShare(lending, lending.records, DEMO_SHARES.lending);
   lending.unread = true;
 }

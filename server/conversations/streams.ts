@@ -6,12 +6,12 @@ import { userOf } from '../auth';
 import { CODE_BAD_REQUEST, CODE_NOT_FOUND } from '../envelope';
 import type { ServerContext } from '../context';
 import type { DemoUser } from '../state';
-import { between, seededRandom } from './scripts/fragments';
 import { buildAnswerScript } from './scripts/select';
 import { buildFormReply } from './scripts/formReply';
 import { EventStreamWriter } from './sse';
 import type { ConversationStore } from './store';
-import type { AnswerEvent, StoredRecord, StoredShare } from './types';
+import type { StoredRecord } from './types';
+import { replayShare } from './replay';
 import { asId, asObject, asText } from './validate';
 import { ANSWER_BUSY, CONVERSATION_MISSING, LOGIN_EXPIRED } from './routes';
 import { idValue, params, text } from '../validation';
@@ -52,28 +52,6 @@ export function followAnswer(store: ConversationStore, record: StoredRecord, wri
   }
   const detach = job.attach({ onEvent: (event) => writer.event(event), onEnd: () => writer.done() });
   writer.onClose(detach);
-}
-
-/** Plays a share back at an answer's pace; stops when the listener goes away. */
-function replayShare(store: ConversationStore, share: StoredShare, writer: EventStreamWriter) {
-  const events: AnswerEvent[] = share.records.flatMap((r) => r.events);
-  const random = seededRandom(events.length);
-  let index = 0;
-  let timer: NodeJS.Timeout | null = null;
-  const next = () => {
-    if (writer.isClosed) return;
-    const event = events[index++];
-    if (!event) {
-      writer.done();
-      return;
-    }
-    writer.event(event);
-    timer = setTimeout(next, Math.round(between(random, 20, 60) * store.pace.scale));
-  };
-  writer.onClose(() => {
-    if (timer) clearTimeout(timer);
-  });
-  next();
 }
 
 interface FormSubmissionBody {
@@ -254,7 +232,7 @@ export function registerConversationStreams(
       if (!writer) return reply;
       const share = store.shares.get(request.params.shareId);
       if (!share) writer.error({ message: '分享不存在或已失效', code: CODE_NOT_FOUND });
-      else replayShare(store, share, writer);
+      else replayShare(share, writer, store.pace);
       return reply;
     },
   );
