@@ -5,8 +5,9 @@ import { randomBytes } from 'node:crypto';
 import { buildDocx, buildPdf, type DocumentText } from '../files/documents';
 import { DOCX } from '../files/catalogue';
 import { zip } from '../files/zip';
-import { analyseContract, SAMPLE_CONTRACT, type ContractFindings } from './contract';
+import { analyseContract, type ContractFindings } from './contract';
 import { readContractText } from './text';
+import { buildRevisedDocx } from './revisedDocx';
 
 export const LITE_PREFIX = '/lite';
 export const LITE_FILES_PREFIX = `${LITE_PREFIX}/files/`;
@@ -123,7 +124,8 @@ export class LiteStore {
     review: NewReview,
     code = randomBytes(12).toString('hex'),
   ): { node: FileNode; secretCode: string } {
-    const text = readContractText(review.name, review.bytes).trim() || SAMPLE_CONTRACT;
+    // Never another contract in place of this one: a file without readable text has nothing to find.
+    const text = readContractText(review.name, review.bytes).trim();
     const findings = analyseContract(text, review.name.replace(/\.[^.]+$/, '') || '合同');
     const node: FileNode = {
       id: this.nextNodeId++,
@@ -200,6 +202,7 @@ export class LiteStore {
     if (node.result) return node.result;
     const { title, clauses, revisions } = node.findings;
     const revised = (heading: string) => revisions.find((r) => r.clause === heading);
+    // The PDF rendering is for reading: it shows the changes as marks in the text.
     const marked: DocumentText = {
       title: `${title}（修订版）`,
       paragraphs: [
@@ -229,7 +232,16 @@ export class LiteStore {
     node.result = {
       id: node.reviewId,
       file: node.file,
-      revisionFile: this.keep({ name: `${title}（修订版）.docx`, mimeType: DOCX, bytes: buildDocx(marked) }),
+      revisionFile: this.keep({
+        name: `${title}（修订版）.docx`,
+        mimeType: DOCX,
+        bytes: buildRevisedDocx({
+          title,
+          clauses,
+          revisions,
+          date: new Date(node.startedAt + node.durationMs),
+        }),
+      }),
       revisionPDFFile: this.keep({ name: `${title}（修订版）.pdf`, mimeType: PDF, bytes: buildPdf(marked) }),
       cleanFile: this.keep({ name: `${title}（清洁版）.docx`, mimeType: DOCX, bytes: buildDocx(clean) }),
       reviewOpinionBook: this.keep({
