@@ -43,7 +43,30 @@ export const SAMPLE_CONTRACT = [
 
 const PARTY_LINE =
   /^\s*(?:甲方|乙方|丙方|出租人|承租人|买方|卖方|委托人|受托人|发包人|承包人|出卖人|买受人|借款人|出借人)[^：:\n]{0,8}[：:]\s*(.+?)\s*$/gm;
-const CLAUSE_LINE = /^\s*(第[一二三四五六七八九十百零\d]+条)\s*(.+)$/gm;
+const CLAUSE_LINE = /^(第[一二三四五六七八九十百零\d]+条)\s*(.+)$/;
+/** Where a sentence, and so a clause's paragraph, may end. */
+const SENTENCE_END = /[。；;！!？?）)」”]$/;
+
+/**
+ * The clauses among the text's lines. Text read from a PDF breaks a paragraph into its printed
+ * lines: a line that follows an unfinished clause continues it.
+ */
+function clausesOf(lines: string[]): Clause[] {
+  const clauses: Clause[] = [];
+  let open: Clause | null = null;
+  for (const line of lines) {
+    const m = CLAUSE_LINE.exec(line);
+    if (m) {
+      open = { heading: m[1], text: m[2].trim() };
+      clauses.push(open);
+    } else if (open && !SENTENCE_END.test(open.text)) {
+      open.text += line;
+    } else {
+      open = null;
+    }
+  }
+  return clauses;
+}
 
 /** A clause pattern, what it should become, and the dispute it tends to cause in court. */
 interface Rule {
@@ -120,7 +143,7 @@ export function analyseContract(text: string, fallbackTitle: string): ContractFi
   const firstLine = lines[0] ?? '';
   const title = /合同|协议/.test(firstLine) && firstLine.length <= 30 ? firstLine : fallbackTitle;
   const parties = [...new Set([...text.matchAll(PARTY_LINE)].map((m) => m[1]).filter(Boolean))];
-  const clauses = [...text.matchAll(CLAUSE_LINE)].map((m) => ({ heading: m[1], text: m[2].trim() }));
+  const clauses = clausesOf(lines);
   const revisions: Revision[] = [];
   const disputePoints: DisputePoint[] = [];
   for (const rule of RULES) {

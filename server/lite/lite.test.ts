@@ -78,6 +78,22 @@ describe('contract text', () => {
     expect(readContractText('图片.png', Buffer.from([1, 2, 3]))).toBe('');
   });
 
+  // A PDF's text comes in printed lines: the clauses of such a contract used to end at their
+  // first line, so the revised and clean versions lost the rest of them.
+  it('keeps a clause whole when a PDF prints it on several lines', () => {
+    const clause = '第二条 买方应于签订本合同时支付保证金人民币50000元，保证金概不退还。';
+    const pdf = buildPdf({
+      title: '设备采购合同',
+      paragraphs: ['买方：杭州知行科技有限公司', clause, '第三条 争议由法院管辖。'],
+    });
+    const findings = analyseContract(readContractText('合同.pdf', pdf), '合同');
+    expect(findings.clauses.map((c) => `${c.heading} ${c.text}`)).toEqual([
+      clause,
+      '第三条 争议由法院管辖。',
+    ]);
+    expect(findings.revisions[0].after).toContain('全额退还保证金');
+  });
+
   it('finds parties, revisions and dispute points from the clauses', () => {
     const findings = analyseContract(SAMPLE_CONTRACT, '合同');
     expect(findings.title).toBe('房屋租赁合同');
