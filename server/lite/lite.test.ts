@@ -185,6 +185,11 @@ describe('a review', () => {
     );
     expect(zipEntry(revisedDocx, 'word/_rels/document.xml.rels')!.toString('utf8')).toContain('comments.xml');
     expect(zipEntry(revisedDocx, '[Content_Types].xml')!.toString('utf8')).toContain('/word/comments.xml');
+    // Both versions are the whole contract: its parties as well as its clauses.
+    expect(readContractText('x.docx', revisedDocx)).toContain('出租人（甲方）：杭州衡信置业有限公司');
+    expect(readContractText('x.docx', await download(cleanFile.url))).toContain(
+      '承租人（乙方）：杭州知行科技有限公司',
+    );
     const cleanXml = zipEntry(await download(cleanFile.url), 'word/document.xml')!.toString('utf8');
     expect(cleanXml).not.toMatch(/<w:(ins|del)\b/);
     // The PDF rendering shows the changes as marks in the text.

@@ -3,14 +3,14 @@
 // the reason as a comment on the change, so that Word shows them as tracked changes to accept or
 // reject one by one.
 import { zip } from '../files/zip';
-import type { Clause, Revision } from './contract';
+import type { Paragraph, Revision } from './contract';
 
 /** The name a reviewer's revisions and comments carry. */
 export const REVISION_AUTHOR = '衡知';
 
 export interface RevisedDocument {
   title: string;
-  clauses: Clause[];
+  paragraphs: Paragraph[];
   revisions: Revision[];
   /** When the revisions were made. */
   date: Date;
@@ -55,11 +55,13 @@ function paragraph(
   return `<w:p><w:pPr>${props}</w:pPr>${content}</w:p>`;
 }
 
-function documentXml({ title, clauses, revisions, date }: RevisedDocument): string {
+function documentXml({ title, paragraphs, revisions, date }: RevisedDocument): string {
   const stamp = `w:author="${REVISION_AUTHOR}" w:date="${date.toISOString().replace(/\.\d{3}Z$/, 'Z')}"`;
   // Annotation ids are unique across kinds: comments take 0…n-1, the changes the ids after them.
   let changeId = revisions.length;
-  const body = clauses.map((clause) => {
+  const body = paragraphs.map((part) => {
+    if ('text' in part) return paragraph(run(part.text));
+    const { clause } = part;
     const revision = revisions.find((r) => r.clause === clause.heading);
     if (!revision) return paragraph(run(`${clause.heading} ${clause.text}`));
     const { head, removed, added, tail } = splitChange(revision.before, revision.after);

@@ -200,23 +200,24 @@ export class LiteStore {
   /** The result documents, built once when first asked for after the review finished. */
   result(node: FileNode): ReviewResult {
     if (node.result) return node.result;
-    const { title, clauses, revisions } = node.findings;
+    const { title, paragraphs, revisions } = node.findings;
     const revised = (heading: string) => revisions.find((r) => r.clause === heading);
     // The PDF rendering is for reading: it shows the changes as marks in the text.
     const marked: DocumentText = {
       title: `${title}（修订版）`,
-      paragraphs: [
-        ...clauses.map((c) => {
-          const r = revised(c.heading);
-          return r
-            ? `${c.heading} 〔删除：${r.before}〕〔新增：${r.after}〕（修订理由：${r.reason}）`
-            : `${c.heading} ${c.text}`;
-        }),
-      ],
+      paragraphs: paragraphs.map((p) => {
+        if ('text' in p) return p.text;
+        const r = revised(p.clause.heading);
+        return r
+          ? `${p.clause.heading} 〔删除：${r.before}〕〔新增：${r.after}〕（修订理由：${r.reason}）`
+          : `${p.clause.heading} ${p.clause.text}`;
+      }),
     };
     const clean: DocumentText = {
       title,
-      paragraphs: clauses.map((c) => `${c.heading} ${revised(c.heading)?.after ?? c.text}`),
+      paragraphs: paragraphs.map((p) =>
+        'text' in p ? p.text : `${p.clause.heading} ${revised(p.clause.heading)?.after ?? p.clause.text}`,
+      ),
     };
     const opinion: DocumentText = {
       title: `${title}审查意见书`,
@@ -237,7 +238,7 @@ export class LiteStore {
         mimeType: DOCX,
         bytes: buildRevisedDocx({
           title,
-          clauses,
+          paragraphs,
           revisions,
           date: new Date(node.startedAt + node.durationMs),
         }),
