@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import { buildDocx } from '../server/files/documents';
+import { buildPdf } from '../server/files/documents';
 import { test, expect, control, screenshot, visiblePage } from './fixtures';
 import { composer, loginThroughApi, openPage } from './helpers';
 
-const CONTRACT = buildDocx({
+const CONTRACT = buildPdf({
   title: '设备采购合同',
   paragraphs: [
     '买方：杭州知行科技有限公司',
@@ -31,11 +31,11 @@ async function askForReview(page: Page) {
   await (
     await chooser
   ).setFiles({
-    name: '设备采购合同.docx',
-    mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+    name: '设备采购合同.pdf',
+    mimeType: 'application/pdf',
     buffer: CONTRACT,
   });
-  await expect(visiblePage(page).locator('.input-bar').getByText('设备采购合同.docx')).toBeVisible();
+  await expect(visiblePage(page).locator('.input-bar').getByText('设备采购合同.pdf')).toBeVisible();
   await composer(page).fill('请帮我审查这份合同');
   await page.getByRole('button', { name: '发送' }).click();
   const link = visiblePage(page).locator('.link-card').last();
@@ -54,7 +54,6 @@ function countProgressCalls(page: Page) {
 
 test('a review of an attached contract advances through its steps to results that preview and download', async ({
   page,
-  context,
 }) => {
   await askForReview(page);
   const view = visiblePage(page);
@@ -70,21 +69,32 @@ test('a review of an attached contract advances through its steps to results tha
     '清洁版',
     '审查意见书',
   ]);
-  await expect(view.locator('.normal-file-card__name').first()).toHaveText('设备采购合同.docx');
+  await expect(view.locator('.normal-file-card__name').first()).toHaveText('设备采购合同.pdf');
   await screenshot(page, 'review-result');
 
-  // The browser saves files (needDownload): the preview fetches the revised Word file itself and
-  // hands it to the document viewer, which in the browser is a new tab.
-  const docx = page.waitForResponse((r) => /（修订版）\.docx$/.test(decodeURIComponent(r.url())));
-  const popup = context.waitForEvent('page');
+  // The browser saves files (needDownload): previews show the documents themselves, in the app.
+  const viewer = page.locator('.document-viewer');
+  await view
+    .locator('.normal-file-card', { hasText: '原合同' })
+    .getByRole('button', { name: '预览' })
+    .click();
+  await expect(viewer.locator('canvas.document-viewer__page')).toBeVisible();
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  await screenshot(page, 'review-preview-pdf');
+  await viewer.getByText('关闭').click();
+  await expect(viewer).toHaveCount(0);
+
+  // The revised Word file shows its tracked changes: the deleted words struck out, the new ones in.
   await view
     .locator('.normal-file-card', { hasText: '修订版' })
     .getByRole('button', { name: '预览' })
     .click();
-  const docxReply = await docx;
-  expect(docxReply.status()).toBe(200);
-  expect(docxReply.headers()['content-type']).toContain('wordprocessingml');
-  await popup;
+  await expect(viewer.locator('del').first()).toContainText('概不退还');
+  await expect(viewer.locator('ins').first()).toContainText('全额退还');
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  await screenshot(page, 'review-preview-docx');
+  await viewer.getByText('关闭').click();
+  await expect(viewer).toHaveCount(0);
 
   const download = page.waitForEvent('download');
   await view.getByRole('button', { name: '批量下载' }).click();

@@ -256,7 +256,7 @@ export interface MediaService {
 
 export interface ViewerService {
   previewImages(urls: string[], current: number): void;
-  /** Opens a document in the system viewer (the browser: a new tab). */
+  /** Opens a document in the system viewer (the browser: the app's own viewer for PDF, Word and text files, a new tab for others). */
   openDocument(url: string, fileType?: string): Promise<void>;
 }
 
