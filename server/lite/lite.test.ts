@@ -94,6 +94,23 @@ describe('contract text', () => {
     expect(findings.revisions[0].after).toContain('全额退还保证金');
   });
 
+  // The PDF builder used to drop every line past the first page.
+  it('prints a long contract on as many PDF pages as it needs', async () => {
+    const clauses = Array.from({ length: 40 }, (_, i) => `第${i + 1}条 本条约定双方的第${i + 1}项权利义务。`);
+    const pdf = buildPdf({ title: '长合同', paragraphs: clauses });
+    const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+    const doc = await getDocument({
+      data: new Uint8Array(pdf),
+      cMapUrl: 'node_modules/pdfjs-dist/cmaps/',
+      standardFontDataUrl: 'node_modules/pdfjs-dist/standard_fonts/',
+    }).promise;
+    expect(doc.numPages).toBeGreaterThan(1);
+    const last = await (await doc.getPage(doc.numPages)).getTextContent();
+    expect(last.items.map((item) => ('str' in item ? item.str : '')).join('')).toContain('第40条');
+    expect(readContractText('长.pdf', pdf).split('\n')).toHaveLength(41);
+    await doc.destroy();
+  });
+
   it('finds parties, revisions and dispute points from the clauses', () => {
     const findings = analyseContract(SAMPLE_CONTRACT, '合同');
     expect(findings.title).toBe('房屋租赁合同');
