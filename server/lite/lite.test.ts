@@ -253,6 +253,30 @@ describe('a review', () => {
     expect(points[0]).toMatchObject({ id: 1, name: '押金（保证金）的退还条件与扣除范围' });
   });
 
+  // A title is the contract's own first line; it once went into file names and archive entries
+  // as it was, folders and all.
+  it('names its files after the title without any folder in them', async () => {
+    const { token, id } = await startReview('合同.txt', `../../../${SAMPLE_CONTRACT}`);
+    clock += REVIEW_DURATION_MS;
+    const { record } = (await get(`/review/${id}/review`, token)).data;
+    expect(record.revisionFile.name).toBe('.._.._.._房屋租赁合同（修订版）.docx');
+    const forward = (await get(`/review/${id}/forward`, token)).data;
+    expect(forward.name).toBe('.._.._.._房屋租赁合同审查结果.zip');
+    const archive = (await app.inject({ url: new URL(forward.url).pathname })).rawPayload;
+    const names: string[] = [];
+    for (let at = 0; archive.readUInt32LE(at) === 0x04034b50;) {
+      const nameLength = archive.readUInt16LE(at + 26);
+      names.push(archive.subarray(at + 30, at + 30 + nameLength).toString('utf8'));
+      at += 30 + nameLength + archive.readUInt16LE(at + 28) + archive.readUInt32LE(at + 18);
+    }
+    expect(names).toEqual([
+      '合同.txt',
+      '.._.._.._房屋租赁合同（修订版）.docx',
+      '.._.._.._房屋租赁合同（清洁版）.docx',
+      '.._.._.._房屋租赁合同审查意见书.docx',
+    ]);
+  });
+
   it('has no result to save or forward while running', async () => {
     const { token, id } = await startReview();
     expect((await get(`/file_nodes/${id}/temp_save`, token)).code).toBe(4004);

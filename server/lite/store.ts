@@ -86,6 +86,16 @@ const STEP_ENDS = [0.12, 0.5, 0.62, 0.75, 0.87, 1];
 
 const PDF = 'application/pdf';
 
+/**
+ * A contract's title as part of a file name. The title is the contract's own first line: it must
+ * not name folders, neither in an address nor inside the archive of the results.
+ */
+export function fileTitle(title: string): string {
+  // eslint-disable-next-line no-control-regex
+  const plain = title.replace(/[\\/:*?"<>|\u0000-\u001f]+/g, '_').trim();
+  return /^\.*$/.test(plain) ? '合同' : plain;
+}
+
 export class LiteStore {
   private readonly nodes = new Map<number, FileNode>();
   private readonly codes = new Map<string, { fileNodeId: number; uses: number }>();
@@ -201,6 +211,7 @@ export class LiteStore {
   result(node: FileNode): ReviewResult {
     if (node.result) return node.result;
     const { title, paragraphs, revisions } = node.findings;
+    const named = fileTitle(title);
     const revised = (heading: string) => revisions.find((r) => r.clause === heading);
     // The PDF rendering is for reading: it shows the changes as marks in the text.
     const marked: DocumentText = {
@@ -234,7 +245,7 @@ export class LiteStore {
       id: node.reviewId,
       file: node.file,
       revisionFile: this.keep({
-        name: `${title}（修订版）.docx`,
+        name: `${named}（修订版）.docx`,
         mimeType: DOCX,
         bytes: buildRevisedDocx({
           title,
@@ -243,10 +254,10 @@ export class LiteStore {
           date: new Date(node.startedAt + node.durationMs),
         }),
       }),
-      revisionPDFFile: this.keep({ name: `${title}（修订版）.pdf`, mimeType: PDF, bytes: buildPdf(marked) }),
-      cleanFile: this.keep({ name: `${title}（清洁版）.docx`, mimeType: DOCX, bytes: buildDocx(clean) }),
+      revisionPDFFile: this.keep({ name: `${named}（修订版）.pdf`, mimeType: PDF, bytes: buildPdf(marked) }),
+      cleanFile: this.keep({ name: `${named}（清洁版）.docx`, mimeType: DOCX, bytes: buildDocx(clean) }),
       reviewOpinionBook: this.keep({
-        name: `${title}审查意见书.docx`,
+        name: `${named}审查意见书.docx`,
         mimeType: DOCX,
         bytes: buildDocx(opinion),
       }),
@@ -261,9 +272,9 @@ export class LiteStore {
     const docs = [result.file, result.revisionFile, result.cleanFile, result.reviewOpinionBook];
     const entries = docs.map((doc) => {
       const key = new URL(doc.url).pathname.slice(LITE_FILES_PREFIX.length).split('/')[0];
-      return { name: doc.name, data: this.stored.get(key)?.bytes ?? Buffer.alloc(0) };
+      return { name: fileTitle(doc.name), data: this.stored.get(key)?.bytes ?? Buffer.alloc(0) };
     });
-    const name = `${node.findings.title}审查结果.zip`;
+    const name = `${fileTitle(node.findings.title)}审查结果.zip`;
     node.archive = this.keep({ name, mimeType: 'application/zip', bytes: zip(entries) });
     return node.archive;
   }
