@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { documentKindOf, previewKindOf } from './kinds';
 import { neutraliseLinks } from './docxRenderer';
+import { BuiltAssetDataFactory, pdfAssetUrl } from './pdfAssets';
 import { openInAppViewer } from './index';
 import { webViewer } from '../viewer';
 
@@ -81,6 +82,17 @@ describe('the document viewer of the browser', () => {
     expect(open).toHaveBeenLastCalledWith('blob:http://127.0.0.1/5', '_blank', 'noopener');
     await expect(webViewer.openDocument('file:///etc/passwd', 'txt')).rejects.toThrow();
     expect(open).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('the data files of the PDF reader', () => {
+  it('are built for the character maps of CJK fonts and the standard fonts, and nothing else', async () => {
+    expect(pdfAssetUrl('cMapUrl', 'UniGB-UCS2-H.bcmap')).toMatch(/UniGB-UCS2-H[^/]*\.bcmap/);
+    expect(pdfAssetUrl('standardFontDataUrl', 'FoxitSerif.pfb')).toMatch(/FoxitSerif[^/]*\.pfb/);
+    expect(pdfAssetUrl('cMapUrl', '../../package.json')).toBeNull();
+    const factory = new BuiltAssetDataFactory();
+    await expect(factory.fetch({ kind: 'wasmUrl', filename: 'openjpeg.wasm' })).rejects.toThrow();
+    await expect(factory.fetch({ kind: 'constructor', filename: 'x' })).rejects.toThrow();
   });
 });
 

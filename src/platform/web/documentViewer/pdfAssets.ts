@@ -1,5 +1,5 @@
 // The data files PDF.js loads while it reads a PDF: character maps (needed by CJK fonts that a
-// PDF names but does not embed), the standard fonts and the image decoders. Each is built as a
+// PDF names but does not embed) and the standard fonts. Each is built as a
 // file of its own and fetched only when a document needs it; never inlined, since the page's
 // content rules do not allow fetching data addresses.
 
@@ -13,18 +13,12 @@ const FONTS = import.meta.glob<string>('/node_modules/pdfjs-dist/standard_fonts/
   import: 'default',
   eager: true,
 });
-const WASM = import.meta.glob<string>('/node_modules/pdfjs-dist/wasm/*.{wasm,js}', {
-  query: '?url&no-inline',
-  import: 'default',
-  eager: true,
-});
 
-type AssetKind = 'cMapUrl' | 'standardFontDataUrl' | 'wasmUrl';
+type AssetKind = 'cMapUrl' | 'standardFontDataUrl';
 
 const FOLDERS: Record<AssetKind, [string, Record<string, string>]> = {
   cMapUrl: ['cmaps', CMAPS],
   standardFontDataUrl: ['standard_fonts', FONTS],
-  wasmUrl: ['wasm', WASM],
 };
 
 /** The built address of one of PDF.js's data files, or null when there is no such file. */
@@ -35,8 +29,8 @@ export function pdfAssetUrl(kind: AssetKind, filename: string): string | null {
 
 /** PDF.js's loader of data files, reading them from the built files above. */
 export class BuiltAssetDataFactory {
-  async fetch({ kind, filename }: { kind: AssetKind; filename: string }): Promise<Uint8Array> {
-    const url = pdfAssetUrl(kind, filename);
+  async fetch({ kind, filename }: { kind: string; filename: string }): Promise<Uint8Array> {
+    const url = Object.hasOwn(FOLDERS, kind) ? pdfAssetUrl(kind as AssetKind, filename) : null;
     if (!url) throw new Error(`no PDF data file ${filename}`);
     const response = await fetch(url);
     if (!response.ok) throw new Error(`PDF data file ${filename}: HTTP ${response.status}`);

@@ -37,8 +37,9 @@ export const renderPdf: DocumentRenderer = async (data, container) => {
     data: new Uint8Array(data),
     BinaryDataFactory: BuiltAssetDataFactory,
     useWorkerFetch: false,
-    // The page's content rules forbid eval; PDF.js then takes its slower, safe path.
+    // The page's content rules allow neither eval nor WebAssembly: PDF.js then takes its script paths.
     isEvalSupported: false,
+    useWasm: false,
   });
   let destroyed = false;
   const destroy = () => {
