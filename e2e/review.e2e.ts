@@ -23,21 +23,28 @@ test.beforeEach(async ({ page }) => {
   await openPage(page, '/pages/index/Message');
 });
 
-/** Attaches the contract, asks for a review and taps the review link of the answer. */
-async function askForReview(page: Page) {
+interface Attachment {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+const CONTRACT_PDF: Attachment = { name: '设备采购合同.pdf', mimeType: 'application/pdf', buffer: CONTRACT };
+
+/** Attaches a file and asks for a review of it. */
+async function askWith(page: Page, file: Attachment) {
   await visiblePage(page).getByRole('button', { name: '添加附件' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('本机文件').click();
-  await (
-    await chooser
-  ).setFiles({
-    name: '设备采购合同.pdf',
-    mimeType: 'application/pdf',
-    buffer: CONTRACT,
-  });
-  await expect(visiblePage(page).locator('.input-bar').getByText('设备采购合同.pdf')).toBeVisible();
+  await (await chooser).setFiles(file);
+  await expect(visiblePage(page).locator('.input-bar').getByText(file.name)).toBeVisible();
   await composer(page).fill('请帮我审查这份合同');
   await page.getByRole('button', { name: '发送' }).click();
+}
+
+/** Attaches the contract, asks for a review and taps the review link of the answer. */
+async function askForReview(page: Page) {
+  await askWith(page, CONTRACT_PDF);
   const link = visiblePage(page).locator('.link-card').last();
   await expect(link).toContainText('《设备采购合同》审查结果', { timeout: 20_000 });
   await link.click();
@@ -120,4 +127,24 @@ test('a review made to fail says "审查失败" and polls no more', async ({ pag
   await screenshot(page, 'review-failed');
   await page.waitForTimeout(4000);
   expect(calls).toHaveLength(1);
+});
+
+test('a contract whose text cannot be read is said to be unreadable, and nothing is reviewed', async ({
+  page,
+}) => {
+  await askWith(page, {
+    name: '扫描件.pdf',
+    mimeType: 'application/pdf',
+    buffer: Buffer.from('%PDF-1.4\n%%EOF\n'),
+  });
+  const view = visiblePage(page);
+  await expect(
+    view.getByText('未能读取《扫描件.pdf》的文字内容，因此没有开始审查', { exact: false }),
+  ).toBeVisible({
+    timeout: 20_000,
+  });
+  // The answer ends with what to do instead, and has no review link.
+  await expect(view.getByText('文本文件后再试', { exact: false })).toBeVisible();
+  await expect(view.locator('.link-card')).toHaveCount(0);
+  await screenshot(page, 'review-unreadable');
 });
