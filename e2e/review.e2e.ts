@@ -100,8 +100,10 @@ test('a review of an attached contract advances through its steps to results tha
   await expect(viewer.locator('ins').first()).toContainText('全额退还');
   await expect(page.locator('.van-toast--loading')).toBeHidden();
   await screenshot(page, 'review-preview-docx');
-  await viewer.getByText('关闭').click();
+  // The back button closes the viewer, not the review page under it.
+  await page.goBack();
   await expect(viewer).toHaveCount(0);
+  await expect(view.locator('.result-info__tab.is-active')).toHaveText('审查结果');
 
   const download = page.waitForEvent('download');
   await view.getByRole('button', { name: '批量下载' }).click();

@@ -58,11 +58,19 @@ describe('the document viewer of the browser', () => {
     expect(document.body.children).toHaveLength(0);
   });
 
-  it('closes on the Escape key', async () => {
+  it('closes on the Escape key, and on the back button without the page under it noticing', async () => {
     serve('text');
     await openInAppViewer('blob:http://127.0.0.1/2', 'txt');
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     await vi.waitFor(() => expect(document.querySelector('.document-viewer')).toBeNull());
+
+    // The page stack reads its depth from the history entry: the viewer's entry is a copy.
+    history.replaceState({ hzDepth: 2 }, '');
+    await openInAppViewer('blob:http://127.0.0.1/2', 'txt');
+    expect(history.state).toEqual({ hzDepth: 2 });
+    history.back();
+    await vi.waitFor(() => expect(document.querySelector('.document-viewer')).toBeNull());
+    expect(history.state).toEqual({ hzDepth: 2 });
   });
 
   it('fails without a viewer when the document cannot be fetched', async () => {
