@@ -1,9 +1,9 @@
 import type { Page } from '@playwright/test';
-import { buildDocx } from '../server/files/documents';
+import { buildPdf } from '../server/files/documents';
 import { test, expect, control, screenshot, visiblePage } from './fixtures';
 import { composer, loginThroughApi, openPage } from './helpers';
 
-const CONTRACT = buildDocx({
+const CONTRACT = buildPdf({
   title: '设备采购合同',
   paragraphs: [
     '买方：杭州知行科技有限公司',
@@ -23,21 +23,28 @@ test.beforeEach(async ({ page }) => {
   await openPage(page, '/pages/index/Message');
 });
 
-/** Attaches the contract, asks for a review and taps the review link of the answer. */
-async function askForReview(page: Page) {
+interface Attachment {
+  name: string;
+  mimeType: string;
+  buffer: Buffer;
+}
+
+const CONTRACT_PDF: Attachment = { name: '设备采购合同.pdf', mimeType: 'application/pdf', buffer: CONTRACT };
+
+/** Attaches a file and asks for a review of it. */
+async function askWith(page: Page, file: Attachment) {
   await visiblePage(page).getByRole('button', { name: '添加附件' }).click();
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('本机文件').click();
-  await (
-    await chooser
-  ).setFiles({
-    name: '设备采购合同.docx',
-    mimeType: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
-    buffer: CONTRACT,
-  });
-  await expect(visiblePage(page).locator('.input-bar').getByText('设备采购合同.docx')).toBeVisible();
+  await (await chooser).setFiles(file);
+  await expect(visiblePage(page).locator('.input-bar').getByText(file.name)).toBeVisible();
   await composer(page).fill('请帮我审查这份合同');
   await page.getByRole('button', { name: '发送' }).click();
+}
+
+/** Attaches the contract, asks for a review and taps the review link of the answer. */
+async function askForReview(page: Page) {
+  await askWith(page, CONTRACT_PDF);
   const link = visiblePage(page).locator('.link-card').last();
   await expect(link).toContainText('《设备采购合同》审查结果', { timeout: 20_000 });
   await link.click();
@@ -54,7 +61,6 @@ function countProgressCalls(page: Page) {
 
 test('a review of an attached contract advances through its steps to results that preview and download', async ({
   page,
-  context,
 }) => {
   await askForReview(page);
   const view = visiblePage(page);
@@ -70,21 +76,34 @@ test('a review of an attached contract advances through its steps to results tha
     '清洁版',
     '审查意见书',
   ]);
-  await expect(view.locator('.normal-file-card__name').first()).toHaveText('设备采购合同.docx');
+  await expect(view.locator('.normal-file-card__name').first()).toHaveText('设备采购合同.pdf');
   await screenshot(page, 'review-result');
 
-  // The browser saves files (needDownload): the preview fetches the revised Word file itself and
-  // hands it to the document viewer, which in the browser is a new tab.
-  const docx = page.waitForResponse((r) => /（修订版）\.docx$/.test(decodeURIComponent(r.url())));
-  const popup = context.waitForEvent('page');
+  // The browser saves files (needDownload): previews show the documents themselves, in the app.
+  const viewer = page.locator('.document-viewer');
+  await view
+    .locator('.normal-file-card', { hasText: '原合同' })
+    .getByRole('button', { name: '预览' })
+    .click();
+  await expect(viewer.locator('canvas.document-viewer__page')).toBeVisible();
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  await screenshot(page, 'review-preview-pdf');
+  await viewer.getByText('关闭').click();
+  await expect(viewer).toHaveCount(0);
+
+  // The revised Word file shows its tracked changes: the deleted words struck out, the new ones in.
   await view
     .locator('.normal-file-card', { hasText: '修订版' })
     .getByRole('button', { name: '预览' })
     .click();
-  const docxReply = await docx;
-  expect(docxReply.status()).toBe(200);
-  expect(docxReply.headers()['content-type']).toContain('wordprocessingml');
-  await popup;
+  await expect(viewer.locator('del').first()).toContainText('概不退还');
+  await expect(viewer.locator('ins').first()).toContainText('全额退还');
+  await expect(page.locator('.van-toast--loading')).toBeHidden();
+  await screenshot(page, 'review-preview-docx');
+  // The back button closes the viewer, not the review page under it.
+  await page.goBack();
+  await expect(viewer).toHaveCount(0);
+  await expect(view.locator('.result-info__tab.is-active')).toHaveText('审查结果');
 
   const download = page.waitForEvent('download');
   await view.getByRole('button', { name: '批量下载' }).click();
@@ -110,4 +129,24 @@ test('a review made to fail says "审查失败" and polls no more', async ({ pag
   await screenshot(page, 'review-failed');
   await page.waitForTimeout(4000);
   expect(calls).toHaveLength(1);
+});
+
+test('a contract whose text cannot be read is said to be unreadable, and nothing is reviewed', async ({
+  page,
+}) => {
+  await askWith(page, {
+    name: '扫描件.pdf',
+    mimeType: 'application/pdf',
+    buffer: Buffer.from('%PDF-1.4\n%%EOF\n'),
+  });
+  const view = visiblePage(page);
+  await expect(
+    view.getByText('未能读取《扫描件.pdf》的文字内容，因此没有开始审查', { exact: false }),
+  ).toBeVisible({
+    timeout: 20_000,
+  });
+  // The answer ends with what to do instead, and has no review link.
+  await expect(view.getByText('文本文件后再试', { exact: false })).toBeVisible();
+  await expect(view.locator('.link-card')).toHaveCount(0);
+  await screenshot(page, 'review-unreadable');
 });

@@ -67,28 +67,45 @@ function wrap(text: string, width: number): string[] {
   return lines.length ? lines : [''];
 }
 
-export function buildPdf({ title, paragraphs }: DocumentText): Buffer {
-  const lines: string[] = ['BT', '/F1 20 Tf', '1 0 0 1 72 770 Tm', pdfHex(title) + ' Tj', 'ET'];
-  let y = 730;
+const PAGE_TOP = 770;
+const PAGE_BOTTOM = 72;
+
+/** The text drawing operators of each page: a text longer than one page goes on to the next. */
+function pageStreams({ title, paragraphs }: DocumentText): string[] {
+  const pages: string[][] = [['BT', '/F1 20 Tf', `1 0 0 1 72 ${PAGE_TOP} Tm`, pdfHex(title) + ' Tj', 'ET']];
+  let y = PAGE_TOP - 40;
   for (const paragraph of paragraphs) {
     for (const line of wrap(paragraph, 30)) {
-      if (y < 72) break;
-      lines.push('BT', '/F1 13 Tf', `1 0 0 1 72 ${y} Tm`, pdfHex(line) + ' Tj', 'ET');
+      if (y < PAGE_BOTTOM) {
+        pages.push([]);
+        y = PAGE_TOP;
+      }
+      pages[pages.length - 1].push('BT', '/F1 13 Tf', `1 0 0 1 72 ${y} Tm`, pdfHex(line) + ' Tj', 'ET');
       y -= 22;
     }
     y -= 10;
   }
-  const stream = lines.join('\n');
+  return pages.map((lines) => lines.join('\n'));
+}
+
+export function buildPdf(text: DocumentText): Buffer {
+  const streams = pageStreams(text);
+  // Objects 1–5 are shared; each page then has its page object and its content stream.
+  const pageIds = streams.map((_, i) => 6 + i * 2);
   const objects = [
     '<< /Type /Catalog /Pages 2 0 R >>',
-    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
-    '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 4 0 R >> >> /Contents 6 0 R >>',
+    `<< /Type /Pages /Kids [${pageIds.map((id) => `${id} 0 R`).join(' ')}] /Count ${streams.length} >>`,
     // A standard CJK font every PDF reader supplies: nothing needs to be embedded.
-    '<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [5 0 R] >>',
-    '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 4 >> /FontDescriptor 7 0 R /DW 1000 >>',
-    `<< /Length ${Buffer.byteLength(stream)} >>\nstream\n${stream}\nendstream`,
+    '<< /Type /Font /Subtype /Type0 /BaseFont /STSong-Light /Encoding /UniGB-UCS2-H /DescendantFonts [4 0 R] >>',
+    '<< /Type /Font /Subtype /CIDFontType0 /BaseFont /STSong-Light /CIDSystemInfo << /Registry (Adobe) /Ordering (GB1) /Supplement 4 >> /FontDescriptor 5 0 R /DW 1000 >>',
     '<< /Type /FontDescriptor /FontName /STSong-Light /Flags 6 /FontBBox [-25 -254 1000 880] /ItalicAngle 0 /Ascent 880 /Descent -120 /CapHeight 880 /StemV 93 >>',
   ];
+  for (const stream of streams) {
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Resources << /Font << /F1 3 0 R >> >> /Contents ${objects.length + 2} 0 R >>`,
+      `<< /Length ${Buffer.byteLength(stream)} >>\nstream\n${stream}\nendstream`,
+    );
+  }
   let body = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n';
   const offsets: number[] = [];
   objects.forEach((object, i) => {

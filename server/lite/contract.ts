@@ -22,6 +22,8 @@ export interface DisputePoint {
 export interface ContractFindings {
   title: string;
   parties: string[];
+  /** Everything after the title, in order. */
+  paragraphs: Paragraph[];
   clauses: Clause[];
   revisions: Revision[];
   disputePoints: DisputePoint[];
@@ -43,7 +45,34 @@ export const SAMPLE_CONTRACT = [
 
 const PARTY_LINE =
   /^\s*(?:甲方|乙方|丙方|出租人|承租人|买方|卖方|委托人|受托人|发包人|承包人|出卖人|买受人|借款人|出借人)[^：:\n]{0,8}[：:]\s*(.+?)\s*$/gm;
-const CLAUSE_LINE = /^\s*(第[一二三四五六七八九十百零\d]+条)\s*(.+)$/gm;
+const CLAUSE_LINE = /^(第[一二三四五六七八九十百零\d]+条)\s*(.+)$/;
+/** Where a sentence, and so a clause's paragraph, may end. */
+const SENTENCE_END = /[。；;！!？?）)」”]$/;
+
+/** One paragraph of a contract: one of its clauses, or any other text (parties, preamble, signatures). */
+export type Paragraph = { clause: Clause } | { text: string };
+
+/**
+ * The paragraphs of the text's lines. Text read from a PDF breaks a paragraph into its printed
+ * lines: a line that follows an unfinished clause continues it.
+ */
+function paragraphsOf(lines: string[]): Paragraph[] {
+  const paragraphs: Paragraph[] = [];
+  let open: Clause | null = null;
+  for (const line of lines) {
+    const m = CLAUSE_LINE.exec(line);
+    if (m) {
+      open = { heading: m[1], text: m[2].trim() };
+      paragraphs.push({ clause: open });
+    } else if (open && !SENTENCE_END.test(open.text)) {
+      open.text += line;
+    } else {
+      open = null;
+      paragraphs.push({ text: line });
+    }
+  }
+  return paragraphs;
+}
 
 /** A clause pattern, what it should become, and the dispute it tends to cause in court. */
 interface Rule {
@@ -118,9 +147,11 @@ export function analyseContract(text: string, fallbackTitle: string): ContractFi
     .map((line) => line.trim())
     .filter(Boolean);
   const firstLine = lines[0] ?? '';
-  const title = /合同|协议/.test(firstLine) && firstLine.length <= 30 ? firstLine : fallbackTitle;
+  const titled = /合同|协议/.test(firstLine) && firstLine.length <= 30;
+  const title = titled ? firstLine : fallbackTitle;
   const parties = [...new Set([...text.matchAll(PARTY_LINE)].map((m) => m[1]).filter(Boolean))];
-  const clauses = [...text.matchAll(CLAUSE_LINE)].map((m) => ({ heading: m[1], text: m[2].trim() }));
+  const paragraphs = paragraphsOf(titled ? lines.slice(1) : lines);
+  const clauses = paragraphs.flatMap((p) => ('clause' in p ? [p.clause] : []));
   const revisions: Revision[] = [];
   const disputePoints: DisputePoint[] = [];
   for (const rule of RULES) {
@@ -131,5 +162,5 @@ export function analyseContract(text: string, fallbackTitle: string): ContractFi
     const { after, reason } = rule.revise(clause.text);
     if (after !== clause.text) revisions.push({ clause: clause.heading, before: clause.text, after, reason });
   }
-  return { title, parties, clauses, revisions, disputePoints };
+  return { title, parties, paragraphs, clauses, revisions, disputePoints };
 }

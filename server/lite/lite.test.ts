@@ -6,7 +6,7 @@ import type { ServerContext } from '../context';
 import { DEMO_PHONE } from '../state';
 import { buildDocx, buildPdf } from '../files/documents';
 import { DEMO_REVIEW_SECRET } from '../conversations/scripts/review';
-import { readContractText } from './text';
+import { readContractText, zipEntry } from './text';
 import { buildAnswerScript } from '../conversations/scripts/select';
 import { reviewStarter } from './fromUpload';
 import type { StageDataOf } from '../conversations/types';
@@ -78,6 +78,39 @@ describe('contract text', () => {
     expect(readContractText('图片.png', Buffer.from([1, 2, 3]))).toBe('');
   });
 
+  // A PDF's text comes in printed lines: the clauses of such a contract used to end at their
+  // first line, so the revised and clean versions lost the rest of them.
+  it('keeps a clause whole when a PDF prints it on several lines', () => {
+    const clause = '第二条 买方应于签订本合同时支付保证金人民币50000元，保证金概不退还。';
+    const pdf = buildPdf({
+      title: '设备采购合同',
+      paragraphs: ['买方：杭州知行科技有限公司', clause, '第三条 争议由法院管辖。'],
+    });
+    const findings = analyseContract(readContractText('合同.pdf', pdf), '合同');
+    expect(findings.clauses.map((c) => `${c.heading} ${c.text}`)).toEqual([
+      clause,
+      '第三条 争议由法院管辖。',
+    ]);
+    expect(findings.revisions[0].after).toContain('全额退还保证金');
+  });
+
+  // The PDF builder used to drop every line past the first page.
+  it('prints a long contract on as many PDF pages as it needs', async () => {
+    const clauses = Array.from({ length: 40 }, (_, i) => `第${i + 1}条 本条约定双方的第${i + 1}项权利义务。`);
+    const pdf = buildPdf({ title: '长合同', paragraphs: clauses });
+    const { getDocument } = await import('pdfjs-dist/legacy/build/pdf.mjs');
+    const doc = await getDocument({
+      data: new Uint8Array(pdf),
+      cMapUrl: 'node_modules/pdfjs-dist/cmaps/',
+      standardFontDataUrl: 'node_modules/pdfjs-dist/standard_fonts/',
+    }).promise;
+    expect(doc.numPages).toBeGreaterThan(1);
+    const last = await (await doc.getPage(doc.numPages)).getTextContent();
+    expect(last.items.map((item) => ('str' in item ? item.str : '')).join('')).toContain('第40条');
+    expect(readContractText('长.pdf', pdf).split('\n')).toHaveLength(41);
+    await doc.destroy();
+  });
+
   it('finds parties, revisions and dispute points from the clauses', () => {
     const findings = analyseContract(SAMPLE_CONTRACT, '合同');
     expect(findings.title).toBe('房屋租赁合同');
@@ -144,9 +177,42 @@ describe('a review', () => {
     expect(file.name).toBe('买卖合同.txt');
     expect(revisionFile.name).toBe('房屋租赁合同（修订版）.docx');
     const download = async (url: string) => (await app.inject({ url: new URL(url).pathname })).rawPayload;
-    const revised = readContractText('x.docx', await download(revisionFile.url));
-    expect(revised).toContain('〔删除：乙方应于签订本合同时支付押金人民币16000元，押金概不退还。〕');
-    expect(readContractText('x.pdf', await download(revisionPDFFile.url))).toContain('修订版');
+    // The revised Word file carries the changes as revisions; its text is the revised text.
+    const revisedDocx = await download(revisionFile.url);
+    const revisedXml = zipEntry(revisedDocx, 'word/document.xml')!.toString('utf8');
+    const deletions = [...revisedXml.matchAll(/<w:del [^>]*>(.*?)<\/w:del>/g)];
+    const insertions = [...revisedXml.matchAll(/<w:ins [^>]*>(.*?)<\/w:ins>/g)];
+    expect(deletions).toHaveLength(3);
+    expect(insertions).toHaveLength(3);
+    for (const [tag] of [...deletions, ...insertions]) {
+      expect(tag).toMatch(/w:author="衡知" w:date="\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ"/);
+    }
+    expect(deletions[0][1]).toContain('<w:delText xml:space="preserve">押金概不退还</w:delText>');
+    expect(deletions[0][1]).not.toContain('<w:t ');
+    expect(insertions[0][1]).toContain(
+      '<w:t xml:space="preserve">租期届满且乙方无违约的，甲方应于三日内全额退还押金</w:t>',
+    );
+    expect(revisedXml).not.toContain('〔');
+    expect(readContractText('x.docx', revisedDocx)).toContain(
+      '第四条 乙方应于签订本合同时支付押金人民币16000元，租期届满且乙方无违约的，甲方应于三日内全额退还押金。',
+    );
+    // Each change has its reason as a comment, and the package names the comments part.
+    expect(zipEntry(revisedDocx, 'word/comments.xml')!.toString('utf8')).toContain(
+      '修订理由：押金具有担保性质',
+    );
+    expect(zipEntry(revisedDocx, 'word/_rels/document.xml.rels')!.toString('utf8')).toContain('comments.xml');
+    expect(zipEntry(revisedDocx, '[Content_Types].xml')!.toString('utf8')).toContain('/word/comments.xml');
+    // Both versions are the whole contract: its parties as well as its clauses.
+    expect(readContractText('x.docx', revisedDocx)).toContain('出租人（甲方）：杭州衡信置业有限公司');
+    expect(readContractText('x.docx', await download(cleanFile.url))).toContain(
+      '承租人（乙方）：杭州知行科技有限公司',
+    );
+    const cleanXml = zipEntry(await download(cleanFile.url), 'word/document.xml')!.toString('utf8');
+    expect(cleanXml).not.toMatch(/<w:(ins|del)\b/);
+    // The PDF rendering shows the changes as marks in the text.
+    const revisedPdf = readContractText('x.pdf', await download(revisionPDFFile.url));
+    expect(revisedPdf).toContain('修订版');
+    expect(revisedPdf).toContain('〔删除：');
     expect(readContractText('x.docx', await download(cleanFile.url))).toContain('甲方应于三日内全额退还押金');
     expect(readContractText('x.docx', await download(reviewOpinionBook.url))).toContain(
       '发现 3 处需要修改的条款',
@@ -187,6 +253,30 @@ describe('a review', () => {
     expect(points[0]).toMatchObject({ id: 1, name: '押金（保证金）的退还条件与扣除范围' });
   });
 
+  // A title is the contract's own first line; it once went into file names and archive entries
+  // as it was, folders and all.
+  it('names its files after the title without any folder in them', async () => {
+    const { token, id } = await startReview('合同.txt', `../../../${SAMPLE_CONTRACT}`);
+    clock += REVIEW_DURATION_MS;
+    const { record } = (await get(`/review/${id}/review`, token)).data;
+    expect(record.revisionFile.name).toBe('.._.._.._房屋租赁合同（修订版）.docx');
+    const forward = (await get(`/review/${id}/forward`, token)).data;
+    expect(forward.name).toBe('.._.._.._房屋租赁合同审查结果.zip');
+    const archive = (await app.inject({ url: new URL(forward.url).pathname })).rawPayload;
+    const names: string[] = [];
+    for (let at = 0; archive.readUInt32LE(at) === 0x04034b50;) {
+      const nameLength = archive.readUInt16LE(at + 26);
+      names.push(archive.subarray(at + 30, at + 30 + nameLength).toString('utf8'));
+      at += 30 + nameLength + archive.readUInt16LE(at + 28) + archive.readUInt32LE(at + 18);
+    }
+    expect(names).toEqual([
+      '合同.txt',
+      '.._.._.._房屋租赁合同（修订版）.docx',
+      '.._.._.._房屋租赁合同（清洁版）.docx',
+      '.._.._.._房屋租赁合同审查意见书.docx',
+    ]);
+  });
+
   it('has no result to save or forward while running', async () => {
     const { token, id } = await startReview();
     expect((await get(`/file_nodes/${id}/temp_save`, token)).code).toBe(4004);
@@ -212,6 +302,34 @@ describe('a review', () => {
 });
 
 describe('the review answer', () => {
+  /** The answer to a review question with these attachments, and the review its link opens. */
+  async function answerWith(files: { id: string; name: string; url: string }[]) {
+    const steps = buildAnswerScript({
+      recordId: 1,
+      question: '请帮我审查这份合同',
+      now: new Date().toISOString(),
+      files,
+      startReview: reviewStarter(ctx, 1),
+    });
+    const data = steps.filter((s) => s.event.type === 'answer').map((s) => s.event.data);
+    const text = data.map((d) => (d.dataType === 'text' ? d.content : '')).join('');
+    const link = data.find((d): d is StageDataOf<'link'> => d.dataType === 'link');
+    const code = /secret_code=([0-9a-f]+)$/.exec(String(link?.url))?.[1] ?? '';
+    const node = link ? ctx.lite.node((await exchange(code)).data!.fileNodeInfo.id) : null;
+    return { text, link, node };
+  }
+
+  function upload(name: string, bytes: Buffer, ownerId = 1) {
+    const added = ctx.uploads.add({
+      name,
+      ownerId,
+      bytes,
+      mimeType: 'application/octet-stream',
+      origin: ctx.publicOrigin,
+    });
+    return { id: added.id, name: added.name, url: added.url };
+  }
+
   it('reviews the attached contract and links to it with a fresh access code', async () => {
     const contract = [
       '采购合同',
@@ -219,39 +337,35 @@ describe('the review answer', () => {
       '卖方：宁波乙方贸易有限公司',
       '第一条 违约金为合同总价的六个月租金。',
     ];
-    const upload = ctx.uploads.add({
-      name: '采购合同.txt',
-      ownerId: 1,
-      bytes: Buffer.from(contract.join('\n')),
-      mimeType: 'text/plain',
-      origin: ctx.publicOrigin,
-    });
-    const steps = buildAnswerScript({
-      recordId: 1,
-      question: '请帮我审查这份合同',
-      now: new Date().toISOString(),
-      files: [{ id: upload.id, name: upload.name, url: upload.url }],
-      startReview: reviewStarter(ctx, 1),
-    });
-    const link = steps.map((s) => s.event.data).find((d): d is StageDataOf<'link'> => d.dataType === 'link');
+    const { text, link, node } = await answerWith([upload('采购合同.txt', Buffer.from(contract.join('\n')))]);
     expect(link).toMatchObject({ urlType: 'review', content: '《采购合同》审查结果' });
-    const code = /secret_code=([0-9a-f]+)$/.exec(String(link?.url))?.[1] ?? '';
-    const { data } = await exchange(code);
-    expect(data!.fileNodeInfo.id).toBe(link?.fileNodeId);
-    const node = ctx.lite.node(data!.fileNodeInfo.id)!;
-    expect(node.findings.parties).toEqual(['杭州甲方科技有限公司', '宁波乙方贸易有限公司']);
-    expect(node.file.name).toBe('采购合同.txt');
+    expect(link?.fileNodeId).toBe(node?.id);
+    expect(text).toContain('已开始审查《采购合同.txt》');
+    expect(node!.findings.parties).toEqual(['杭州甲方科技有限公司', '宁波乙方贸易有限公司']);
+    expect(node!.file.name).toBe('采购合同.txt');
   });
 
-  it('does not review another user’s upload', async () => {
-    const upload = ctx.uploads.add({
-      name: '别人的.txt',
-      ownerId: 99,
-      bytes: Buffer.from('x'),
-      mimeType: 'text/plain',
-      origin: ctx.publicOrigin,
-    });
-    const started = reviewStarter(ctx, 1)({ id: upload.id, name: upload.name, url: upload.url });
-    expect(ctx.lite.node(started.fileNodeId)!.file.name).toBe('房屋租赁合同.docx');
+  it('says so when no contract is attached, and reviews the sample contract as itself', async () => {
+    const { text, node } = await answerWith([]);
+    expect(text).toContain('您没有上传合同，已用示例《房屋租赁合同》开始审查');
+    expect(node!.file.name).toBe('房屋租赁合同.docx');
+  });
+
+  // A file whose text cannot be read was once reviewed as the sample contract under the file's
+  // own name; now nothing is started and the answer says why.
+  it.each([
+    ['a scanned PDF', () => upload('扫描件.pdf', buildPdf({ title: '', paragraphs: [] }))],
+    ['a damaged Word file', () => upload('损坏的合同.docx', Buffer.from('not a zip'))],
+    ['an old Word file', () => upload('旧合同.doc', Buffer.from([0xd0, 0xcf, 0x11, 0xe0]))],
+    ['another user’s upload', () => upload('别人的.txt', Buffer.from('第一条 押金概不退还。'), 99)],
+  ])('starts no review of %s and says its text could not be read', async (_, attach) => {
+    const file = attach();
+    const nodesBefore = ctx.lite.node(3002);
+    const { text, link } = await answerWith([file]);
+    expect(link).toBeUndefined();
+    expect(text).toContain(`未能读取《${file.name}》的文字内容，因此没有开始审查`);
+    expect(text).not.toContain('已开始审查');
+    expect(text).not.toContain('房屋租赁合同');
+    expect(ctx.lite.node(3002)).toBe(nodesBefore);
   });
 });

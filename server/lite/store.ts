@@ -5,8 +5,9 @@ import { randomBytes } from 'node:crypto';
 import { buildDocx, buildPdf, type DocumentText } from '../files/documents';
 import { DOCX } from '../files/catalogue';
 import { zip } from '../files/zip';
-import { analyseContract, SAMPLE_CONTRACT, type ContractFindings } from './contract';
+import { analyseContract, type ContractFindings } from './contract';
 import { readContractText } from './text';
+import { buildRevisedDocx } from './revisedDocx';
 
 export const LITE_PREFIX = '/lite';
 export const LITE_FILES_PREFIX = `${LITE_PREFIX}/files/`;
@@ -85,6 +86,16 @@ const STEP_ENDS = [0.12, 0.5, 0.62, 0.75, 0.87, 1];
 
 const PDF = 'application/pdf';
 
+/**
+ * A contract's title as part of a file name. The title is the contract's own first line: it must
+ * not name folders, neither in an address nor inside the archive of the results.
+ */
+export function fileTitle(title: string): string {
+  // eslint-disable-next-line no-control-regex
+  const plain = title.replace(/[\\/:*?"<>|\u0000-\u001f]+/g, '_').trim();
+  return /^\.*$/.test(plain) ? '合同' : plain;
+}
+
 export class LiteStore {
   private readonly nodes = new Map<number, FileNode>();
   private readonly codes = new Map<string, { fileNodeId: number; uses: number }>();
@@ -123,7 +134,8 @@ export class LiteStore {
     review: NewReview,
     code = randomBytes(12).toString('hex'),
   ): { node: FileNode; secretCode: string } {
-    const text = readContractText(review.name, review.bytes).trim() || SAMPLE_CONTRACT;
+    // Never another contract in place of this one: a file without readable text has nothing to find.
+    const text = readContractText(review.name, review.bytes).trim();
     const findings = analyseContract(text, review.name.replace(/\.[^.]+$/, '') || '合同');
     const node: FileNode = {
       id: this.nextNodeId++,
@@ -198,22 +210,25 @@ export class LiteStore {
   /** The result documents, built once when first asked for after the review finished. */
   result(node: FileNode): ReviewResult {
     if (node.result) return node.result;
-    const { title, clauses, revisions } = node.findings;
+    const { title, paragraphs, revisions } = node.findings;
+    const named = fileTitle(title);
     const revised = (heading: string) => revisions.find((r) => r.clause === heading);
+    // The PDF rendering is for reading: it shows the changes as marks in the text.
     const marked: DocumentText = {
       title: `${title}（修订版）`,
-      paragraphs: [
-        ...clauses.map((c) => {
-          const r = revised(c.heading);
-          return r
-            ? `${c.heading} 〔删除：${r.before}〕〔新增：${r.after}〕（修订理由：${r.reason}）`
-            : `${c.heading} ${c.text}`;
-        }),
-      ],
+      paragraphs: paragraphs.map((p) => {
+        if ('text' in p) return p.text;
+        const r = revised(p.clause.heading);
+        return r
+          ? `${p.clause.heading} 〔删除：${r.before}〕〔新增：${r.after}〕（修订理由：${r.reason}）`
+          : `${p.clause.heading} ${p.clause.text}`;
+      }),
     };
     const clean: DocumentText = {
       title,
-      paragraphs: clauses.map((c) => `${c.heading} ${revised(c.heading)?.after ?? c.text}`),
+      paragraphs: paragraphs.map((p) =>
+        'text' in p ? p.text : `${p.clause.heading} ${revised(p.clause.heading)?.after ?? p.clause.text}`,
+      ),
     };
     const opinion: DocumentText = {
       title: `${title}审查意见书`,
@@ -229,11 +244,20 @@ export class LiteStore {
     node.result = {
       id: node.reviewId,
       file: node.file,
-      revisionFile: this.keep({ name: `${title}（修订版）.docx`, mimeType: DOCX, bytes: buildDocx(marked) }),
-      revisionPDFFile: this.keep({ name: `${title}（修订版）.pdf`, mimeType: PDF, bytes: buildPdf(marked) }),
-      cleanFile: this.keep({ name: `${title}（清洁版）.docx`, mimeType: DOCX, bytes: buildDocx(clean) }),
+      revisionFile: this.keep({
+        name: `${named}（修订版）.docx`,
+        mimeType: DOCX,
+        bytes: buildRevisedDocx({
+          title,
+          paragraphs,
+          revisions,
+          date: new Date(node.startedAt + node.durationMs),
+        }),
+      }),
+      revisionPDFFile: this.keep({ name: `${named}（修订版）.pdf`, mimeType: PDF, bytes: buildPdf(marked) }),
+      cleanFile: this.keep({ name: `${named}（清洁版）.docx`, mimeType: DOCX, bytes: buildDocx(clean) }),
       reviewOpinionBook: this.keep({
-        name: `${title}审查意见书.docx`,
+        name: `${named}审查意见书.docx`,
         mimeType: DOCX,
         bytes: buildDocx(opinion),
       }),
@@ -248,9 +272,9 @@ export class LiteStore {
     const docs = [result.file, result.revisionFile, result.cleanFile, result.reviewOpinionBook];
     const entries = docs.map((doc) => {
       const key = new URL(doc.url).pathname.slice(LITE_FILES_PREFIX.length).split('/')[0];
-      return { name: doc.name, data: this.stored.get(key)?.bytes ?? Buffer.alloc(0) };
+      return { name: fileTitle(doc.name), data: this.stored.get(key)?.bytes ?? Buffer.alloc(0) };
     });
-    const name = `${node.findings.title}审查结果.zip`;
+    const name = `${fileTitle(node.findings.title)}审查结果.zip`;
     node.archive = this.keep({ name, mimeType: 'application/zip', bytes: zip(entries) });
     return node.archive;
   }

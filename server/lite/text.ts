@@ -2,8 +2,8 @@
 // Flate-compressed text streams. Anything else, or a file that does not parse, reads as empty.
 import { inflateRawSync, inflateSync } from 'node:zlib';
 
-/** The entries of a zip archive, by the local headers (enough for Word files). */
-function unzipEntry(bytes: Buffer, wanted: string): Buffer | null {
+/** One entry of a zip archive, found by the local headers (enough for Word files). */
+export function zipEntry(bytes: Buffer, wanted: string): Buffer | null {
   let offset = 0;
   while (offset + 30 <= bytes.length && bytes.readUInt32LE(offset) === 0x04034b50) {
     const method = bytes.readUInt16LE(offset + 8);
@@ -22,7 +22,7 @@ function unzipEntry(bytes: Buffer, wanted: string): Buffer | null {
 const XML_ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
 
 function docxText(bytes: Buffer): string {
-  const xml = unzipEntry(bytes, 'word/document.xml')?.toString('utf8') ?? '';
+  const xml = zipEntry(bytes, 'word/document.xml')?.toString('utf8') ?? '';
   return xml
     .split(/<\/w:p>/)
     .map((paragraph) =>

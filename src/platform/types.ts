@@ -256,7 +256,10 @@ export interface MediaService {
 
 export interface ViewerService {
   previewImages(urls: string[], current: number): void;
-  /** Opens a document in the system viewer (the browser: a new tab). */
+  /**
+   * Opens a document in the system viewer. The browser shows PDF, Word and text files in the app's
+   * own viewer, and anything else in a new tab.
+   */
   openDocument(url: string, fileType?: string): Promise<void>;
 }
 

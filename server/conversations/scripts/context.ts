@@ -5,6 +5,15 @@ export interface StartedReview {
   secretCode: string;
   fileNodeId: number;
   title: string;
+  /** Name of the file reviewed. */
+  fileName: string;
+  /** The sample contract was reviewed: no contract was attached. */
+  sample: boolean;
+}
+
+/** A contract attached for review whose text could not be read: nothing was started. */
+export interface UnreadableContract {
+  unreadable: string;
 }
 
 /** What a scripted answer may depend on. */
@@ -16,8 +25,11 @@ export interface ScriptContext {
   now: string;
   /** The files attached to the question. */
   files?: AttachedFile[];
-  /** Starts reviewing an attached contract (or a sample one without); absent where no review can run. */
-  startReview?: (file: AttachedFile | null) => StartedReview;
+  /**
+   * Starts reviewing an attached contract (or the sample one when none is attached); absent where no
+   * review can run.
+   */
+  startReview?: (file: AttachedFile | null) => StartedReview | UnreadableContract;
 }
 
 /** Id of a document generated in an answer stage. */

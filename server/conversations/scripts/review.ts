@@ -9,6 +9,15 @@ export const DEMO_REVIEW_FILE_NODE = 3001;
 /** Documents a question may attach for review. */
 const CONTRACT_FILE = /\.(docx?|pdf|txt)$/i;
 
+/** An attached contract whose text could not be read: said plainly, and nothing reviewed in its place. */
+function addUnreadable(b: ScriptBuilder, name: string): ScriptBuilder {
+  return b
+    .think([`用户上传了《${name}》并希望审查，但无法读取其中的文字内容。`])
+    .text(
+      `未能读取《${name}》的文字内容，因此没有开始审查，也没有用其他合同代替它。文件可能是扫描件、图片或已加密，或是旧版 Word（.doc）格式。\n\n请上传可以复制文字的 PDF、Word（.docx）或文本文件后再试。`,
+    );
+}
+
 /**
  * A contract review. Where the work platform can run one, it reviews the attached contract (or a
  * sample contract when none is attached) and links to its progress; otherwise the demo review.
@@ -17,15 +26,16 @@ export function addReview(b: ScriptBuilder, ctx?: ScriptContext): ScriptBuilder 
   if (ctx?.startReview) {
     const contract = ctx.files?.find((f) => CONTRACT_FILE.test(f.name)) ?? null;
     const review = ctx.startReview(contract);
+    if ('unreadable' in review) return addUnreadable(b, review.unreadable);
     return b
       .think([
-        contract
-          ? `用户上传了《${contract.name}》并希望审查。提交审查平台，逐项比对专家审查点、合同目的、高风险清单和高频诉讼争议点。`
-          : '用户希望审查合同但没有上传文件，先以示例合同演示审查流程。',
+        review.sample
+          ? '用户希望审查合同但没有上传文件，先以示例合同演示审查流程。'
+          : `用户上传了《${review.fileName}》并希望审查。提交审查平台，逐项比对专家审查点、合同目的、高风险清单和高频诉讼争议点。`,
       ])
       .research(['提交合同至审查平台', '智能解析合同原文', '专家审查点审查排队中'])
       .text(
-        `${contract ? `已开始审查《${contract.name}》` : '您没有上传合同，已用示例《房屋租赁合同》开始审查'}，整个过程大概需要1～3分钟。审查完成后可查看修订版、清洁版、审查意见书、诉讼争议点和主体审查结果。\n\n点击下方卡片查看审查进度：`,
+        `${review.sample ? '您没有上传合同，已用示例《房屋租赁合同》开始审查' : `已开始审查《${review.fileName}》`}，整个过程大概需要1～3分钟。审查完成后可查看修订版、清洁版、审查意见书、诉讼争议点和主体审查结果。\n\n点击下方卡片查看审查进度：`,
       )
       .link({
         title: `《${review.title}》审查结果`,

@@ -236,5 +236,7 @@ describe('SubjectReview', () => {
     await flushPromises();
     expect(platform.paths()).toEqual(['GET /file_nodes/3']);
     expect(wrapper.findAll('.subject-review__none').at(-1)?.text()).toBe('暂无分析结果');
+    // With no party to choose from there is no picker to tap.
+    expect(wrapper.find('.subject-review__picker').exists()).toBe(false);
   });
 });
