@@ -1,6 +1,6 @@
 // The conversation page's logic, wired from its units: the answer run, loading and switching,
-// asking and stopping, agent-form submissions, pushed records, share selection, the browser-task
-// hand-back, the home page's hand-over and the page's lifecycle. The view (Message.vue) binds
+// asking and stopping, agent-form submissions, pushed records, share selection and sharing, the
+// browser-task hand-back, the home page's hand-over and the page's lifecycle. The view (Message.vue) binds
 // this; scrolling and the record windows come from `@/composables/scrolling`.
 import { createEventHook } from '@vueuse/core';
 import type { ConversationScroller } from '@/composables/scrolling';
@@ -15,6 +15,7 @@ import { usePageLifecycleBindings } from './usePageLifecycleBindings';
 import { usePushedRecords } from './usePushedRecords';
 import { useQuestionHandOver } from './useQuestionHandOver';
 import { useShareSelection } from './useShareSelection';
+import { useAppShare } from './useAppShare';
 
 export { CONSENT_REFUSED_TOAST_MS } from './useAnswerAsking';
 export { HISTORY_REFRESH_GAP_MS } from './usePushedRecords';
@@ -61,6 +62,7 @@ export function useConversationPage(options: ConversationPageOptions) {
   });
   const pushed = usePushedRecords({ state, scroller, now });
   const share = useShareSelection(state);
+  const appShare = useAppShare(state);
   const browserTask = useBrowserTaskHandBack(state);
   const handOver = useQuestionHandOver({
     sendQuestion: asking.sendQuestion,
@@ -94,6 +96,11 @@ export function useConversationPage(options: ConversationPageOptions) {
     toggleSelectAll: share.toggleSelectAll,
     enterShareMode: share.enterShareMode,
     toggleShareSelection: share.toggleShareSelection,
+    appShare: appShare.appShare,
+    shareCard: appShare.shareCard,
+    closeShare: () => {
+      state.mode = 'chat';
+    },
     onLoad: lifecycle.onLoad,
     onShow: lifecycle.onShow,
     onAppHidden: lifecycle.onAppHidden,
