@@ -4,7 +4,6 @@ import { reactive } from 'vue';
 import { http } from '@/http/HttpClient';
 import { createLogger } from '@/platform/log';
 import type { ConversationRecord } from '@/conversation/types';
-import { closedCopy } from '@/pages/index/message/conversationPageState';
 
 const logger = createLogger('pages/share-message/shareWindow');
 
@@ -52,6 +51,12 @@ function recordsOf(data: unknown): ConversationRecord[] {
   return list
     .filter((r): r is ConversationRecord => typeof r === 'object' && r !== null && !Array.isArray(r))
     .map(closedCopy);
+}
+
+/** A shared record is finished: every chunk is shown closed. */
+function closedCopy(record: ConversationRecord): ConversationRecord {
+  const chunks = Array.isArray(record.chunks) ? record.chunks : [];
+  return { ...record, chunks: chunks.map((chunk) => ({ ...chunk, state: 'end' as const })) };
 }
 
 const held = (blocks: ShareBlock[]) => blocks.reduce((sum, block) => sum + block.records.length, 0);
