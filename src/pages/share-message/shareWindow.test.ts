@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ConversationRecord } from '@/conversation/types';
 import { createShareWindow, type SharePageFetcher } from './shareWindow';
-import { nearEdges } from './edges';
+import { createEdgeWatcher, nearEdges } from './edges';
 
 function records(from: number, count: number): ConversationRecord[] {
   return Array.from({ length: count }, (_, i) => ({
@@ -119,5 +119,16 @@ describe('share landing page window', () => {
     ],
   ])('is near the edges of %o: %o', (box, near) => {
     expect(nearEdges(box)).toEqual(near);
+  });
+
+  it('loads at the edge the reader moves towards, never for a move the page made itself', () => {
+    const edges = createEdgeWatcher();
+    const box = (scrollTop: number) => ({ scrollTop, scrollHeight: 4000, clientHeight: 800 });
+    // Both edges are near in a list this short.
+    expect(edges.scrolled(box(1500))).toEqual({ earlier: false, later: true });
+    expect(edges.scrolled(box(1200))).toEqual({ earlier: true, later: false });
+    expect(edges.scrolled(box(1200))).toEqual({ earlier: false, later: false });
+    edges.settled(box(200));
+    expect(edges.scrolled(box(200))).toEqual({ earlier: false, later: false });
   });
 });
