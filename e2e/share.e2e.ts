@@ -103,6 +103,7 @@ test('selected messages are shared, and a visitor reads exactly those in the org
   await expect(popup).toContainText('微信好友');
   await expect(visiblePage(page).locator('.chat .van-checkbox__icon--checked')).toHaveCount(2);
   await expect(visiblePage(page).getByText('全选')).toBeVisible();
+  await visiblePage(page).locator('.chat--user').nth(1).scrollIntoViewIfNeeded();
   await screenshot(page, 'share-popup');
 
   // Nothing picked: the option asks for a selection.

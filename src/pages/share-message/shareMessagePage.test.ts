@@ -56,4 +56,29 @@ describe('share landing page', () => {
       path: '/pages/share-message/index?shareId=ab',
     });
   });
+
+  it('asks for the next page at once when the first one does not fill the screen', async () => {
+    const pages: string[] = [];
+    fakePlatform.onRequest(async ({ url }) => {
+      const page = new URL(url).searchParams.get('page') ?? '';
+      pages.push(page);
+      const first = Number(page) * 10 - 9;
+      const count = Number(page) <= 3 ? 10 : 0;
+      const data = { records: Array.from({ length: count }, (_, i) => text(`第${first + i}条`, first + i)) };
+      return { statusCode: 200, header: {}, data: { code: 0, message: '', data } };
+    });
+    const stack = new PageStack();
+    const entry = stack.push('/pages/share-message/index?shareId=ab');
+    const wrapper = mount(SharePage, { global: { plugins: [Vant], provide: { [PAGE_ENTRY]: entry } } });
+    // Ten short records in a tall list: nothing to scroll until the list is taller than the screen.
+    const list = wrapper.get('[data-test="share-list"]').element;
+    Object.defineProperty(list, 'clientHeight', { get: () => 800 });
+    Object.defineProperty(list, 'scrollHeight', {
+      get: () => list.querySelectorAll('.share-record').length * 50,
+    });
+    stack.pageMounted(entry);
+    for (let i = 0; i < 5; i += 1) await flushPromises();
+    expect(pages).toEqual(['1', '2']);
+    expect(wrapper.findAll('.share-record')).toHaveLength(20);
+  });
 });
