@@ -304,6 +304,37 @@ describe('shares', () => {
     expect((await call('POST', `/conversations/${conversationId}/share`, body)).json().code).toBe(4000);
   });
 
+  it("refuses records of a conversation that is not the caller's, and shares nothing", async () => {
+    const own = await askable(app, token, '我的问题');
+    const other = await login(app);
+    const foreign = await askable(app, other, '别人的问题');
+    const before = server.store.shares.size;
+    for (const [conversationId, recordIds, code] of [
+      // Another user's conversation, with its own record.
+      [foreign.conversationId, [foreign.recordId], 4004],
+      // The caller's conversation with a record of someone else's slipped in.
+      [own.conversationId, [own.recordId, foreign.recordId], 4000],
+    ] as const) {
+      const reply = await call('POST', `/conversations/${conversationId}/share`, { recordIds });
+      expect(reply.json().code).toBe(code);
+    }
+    expect(server.store.shares.size).toBe(before);
+  });
+
+  it('pages a share by pageNum and pageSize, and answers every record at once when told to', async () => {
+    const long = [...server.store.conversations.values()].find((c) => c.records.length >= 25)!;
+    const share = server.store.createShare(long, long.records.slice(0, 25));
+    const page = async (query: string) =>
+      (await app.inject({ url: `/api/v1/conversations/share/${share.id}?${query}` })).json().data.records
+        .length as number;
+    expect(await page('page=3&pageNum=3&pageSize=10')).toBe(5);
+    expect(await page('page=4&pageNum=4&pageSize=10')).toBe(0);
+    await app.inject({ method: 'POST', url: '/__test/share-unpaged', payload: { shareId: share.id } });
+    expect(await page('page=2&pageNum=2&pageSize=10')).toBe(25);
+    await app.inject({ method: 'POST', url: '/__test/reset' });
+    expect(await page('page=2&pageNum=2&pageSize=10')).toBe(10);
+  });
+
   it('replays the seeded share with user and assistant events in order', async () => {
     server.store.pace.scale = 0;
     const reply = await app.inject({ url: `/api/v1/conversations/share/${DEMO_SHARE_ID}/stream` });

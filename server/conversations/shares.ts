@@ -54,9 +54,10 @@ export function registerShareReadRoutes(app: FastifyInstance, store: Conversatio
       const page = asId(query.pageNum) ?? asId(query.page) ?? 1;
       const size = Math.min(asId(query.pageSize) ?? 10, MAX_PAGE_SIZE);
       // A snapshot is never being produced, whatever became of the answer it was taken from.
-      const records = share.records
-        .slice((page - 1) * size, page * size)
-        .map((r) => ({ ...recordView(store, r), unFinish: false }));
+      const unpaged = store.unpagedShares.has(share.id);
+      const records = (unpaged ? share.records : share.records.slice((page - 1) * size, page * size)).map(
+        (r) => ({ ...recordView(store, r), unFinish: false }),
+      );
       return ok({ records, total: share.records.length, page, pageSize: size });
     },
   );

@@ -41,6 +41,8 @@ function titleOf(content: string): string {
 export class ConversationStore {
   readonly conversations = new Map<number, StoredConversation>();
   readonly shares = new Map<string, StoredShare>();
+  /** Test switch: shares that answer every record at once, whatever page is asked. */
+  readonly unpagedShares = new Set<string>();
   readonly pace: Pace = { scale: 1 };
   readonly jobs = new AnswerJobs(this.pace);
   readonly faults = new FaultSlot();

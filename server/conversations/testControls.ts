@@ -9,6 +9,12 @@ const paceSchema = {
   properties: { scale: { type: 'number', minimum: 0, maximum: 100 } },
 } as const;
 
+const unpagedSchema = {
+  type: 'object',
+  required: ['shareId'],
+  properties: { shareId: { type: 'string', minLength: 1, maxLength: 200 } },
+} as const;
+
 export function registerConversationTestRoutes(app: FastifyInstance, store: ConversationStore) {
   /** Arms a fault for the next answer or replay stream that is opened; it applies once. */
   app.post<{ Body: StreamFault }>(
@@ -37,10 +43,23 @@ export function registerConversationTestRoutes(app: FastifyInstance, store: Conv
     },
   );
 
-  // The shared reset also puts streams back to normal.
+  /** Makes a share answer all its records at once, ignoring paging, until the reset. */
+  app.post<{ Body: { shareId: string } }>(
+    '/__test/share-unpaged',
+    { schema: { body: unpagedSchema } },
+    async (request, reply) => {
+      const { shareId } = request.body;
+      if (!store.shares.has(shareId)) return reply.code(404).send({ ok: false });
+      store.unpagedShares.add(shareId);
+      return { ok: true, shareId };
+    },
+  );
+
+  // The shared reset also puts streams and shares back to normal.
   app.addHook('onRequest', async (request) => {
     if (request.method !== 'POST' || request.url !== '/__test/reset') return;
     store.faults.clear();
     store.pace.scale = 1;
+    store.unpagedShares.clear();
   });
 }

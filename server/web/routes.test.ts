@@ -26,3 +26,21 @@ describe('agreement documents', () => {
     expect(reply.body).toContain('name="viewport"');
   });
 });
+
+describe('the invitation page', () => {
+  it.each([
+    ['?shareId=abc123&inviteCode=U8K2M9', '/#/pages/share-message/index?shareId=abc123&inviteCode=U8K2M9'],
+    ['?shareId=abc123', '/#/pages/share-message/index?shareId=abc123'],
+    ['?inviteCode=U8K2M9', '/#/pages/index/index?inviteCode=U8K2M9'],
+    ['', '/#/pages/index/index'],
+    // Whatever the query holds stays inside the app's own address.
+    [
+      '?shareId=a%26b%23c&inviteCode=%2F%2Fevil.example',
+      '/#/pages/share-message/index?shareId=a%26b%23c&inviteCode=%2F%2Fevil.example',
+    ],
+  ])('/app/invite%s opens %s', async (query, location) => {
+    const reply = await app.inject({ url: `/app/invite${query}` });
+    expect(reply.statusCode).toBe(302);
+    expect(reply.headers.location).toBe(location);
+  });
+});

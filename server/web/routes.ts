@@ -7,6 +7,28 @@ import { fileURLToPath } from 'node:url';
 
 const promptsFile = fileURLToPath(new URL('../data/prompts.json', import.meta.url));
 
+interface InviteQuery {
+  shareId?: string;
+  inviteCode?: string;
+}
+
+const inviteSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      shareId: { type: 'string', maxLength: 200 },
+      inviteCode: { type: 'string', maxLength: 200 },
+    },
+  },
+} as const;
+
+/** Where the app opens for an invitation link: a path of the app itself, never another site. */
+export function invitedAppAddress({ shareId = '', inviteCode = '' }: InviteQuery): string {
+  const code = inviteCode ? `inviteCode=${encodeURIComponent(inviteCode)}` : '';
+  if (!shareId) return `/#/pages/index/index${code ? `?${code}` : ''}`;
+  return `/#/pages/share-message/index?shareId=${encodeURIComponent(shareId)}${code ? `&${code}` : ''}`;
+}
+
 /** Documents and pages of the web domain. */
 export function registerWebRoutes(app: FastifyInstance, ctx: ServerContext) {
   // Shown in the app's web views.
@@ -14,6 +36,11 @@ export function registerWebRoutes(app: FastifyInstance, ctx: ServerContext) {
     const html = agreementPage(document);
     app.get(path, async (_request, reply) => sendWebViewPage(reply, ctx.publicOrigin, html));
   }
+
+  // The page a shared card links to: it opens the app on the share, or on the home page with the code.
+  app.get<{ Querystring: InviteQuery }>('/app/invite', { schema: inviteSchema }, async (request, reply) => {
+    return reply.header('Cache-Control', 'no-store').redirect(invitedAppAddress(request.query), 302);
+  });
 
   app.get('/prompts.json', async (_request, reply) => {
     const text = await readFile(promptsFile, 'utf8');

@@ -1,6 +1,6 @@
 import { computed, getCurrentScope, inject, onScopeDispose, type InjectionKey } from 'vue';
 import { platform } from '@/platform';
-import { pageStack, type PageEntry, type ShareContent } from '@/platform/navigation';
+import { pageStack, type PageEntry, type ShareContent, type ShareRequest } from '@/platform/navigation';
 import { onAppHide, type HideReason, type Unregister } from '@/composables/appHooks';
 
 export const PAGE_ENTRY: InjectionKey<PageEntry> = Symbol('page-entry');
@@ -32,7 +32,7 @@ export function onUnload(hook: () => void): void {
 }
 
 /** Answers the host platform when it asks this page what to share. */
-export function onShareAppMessage(provider: () => ShareContent): void {
+export function onShareAppMessage(provider: (request: ShareRequest) => ShareContent): void {
   currentPage()?.hooks.share.push(provider);
 }
 

@@ -19,7 +19,8 @@ import type {
   ToastOptions,
   UploadOptions,
   ChosenFile,
-  WebPageShare,
+  ShareOutcome,
+  WeixinShareRequest,
   Recorder,
   AudioPlayer,
   CarrierLoginService,
@@ -79,7 +80,10 @@ export interface FakePlatform extends Platform {
   chosenDocuments: ChosenFile[];
   previews: { urls: string[]; current: number }[];
   openedDocuments: string[];
-  shares: WebPageShare[];
+  /** Every card the app asked to share, oldest first. */
+  shares: WeixinShareRequest[];
+  /** How the next shares end: resolves as given, or rejects with the error (a `ShareError`). */
+  shareAnswer: { outcome: ShareOutcome } | { error: unknown };
   microphoneAllowed: boolean;
   recorder: Recorder;
   players: AudioPlayer[];
@@ -281,6 +285,7 @@ export function createFakePlatform(name: PlatformName = 'android'): FakePlatform
     previews: [],
     openedDocuments: [],
     shares: [],
+    shareAnswer: { outcome: { kind: 'shared', result: { errMsg: 'share:ok' } } },
     microphoneAllowed: true,
     recorder: {
       start: () => Promise.resolve(),
@@ -324,7 +329,13 @@ export function createFakePlatform(name: PlatformName = 'android'): FakePlatform
         return player;
       },
     },
-    share: { shareWebPage: (card) => Promise.resolve(void fake.shares.push(card)) },
+    share: {
+      shareToWeixin(request) {
+        fake.shares.push(request);
+        const answer = fake.shareAnswer;
+        return 'outcome' in answer ? Promise.resolve(answer.outcome) : Promise.reject(answer.error);
+      },
+    },
     carrierLogin: {
       preLogin: () => Promise.reject({ code: -1, errMsg: 'unavailable' }),
       login: () => Promise.reject({ code: -1, errMsg: 'unavailable' }),

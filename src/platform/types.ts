@@ -308,16 +308,36 @@ export interface AudioService {
   createPlayer(): AudioPlayer;
 }
 
-export interface WebPageShare {
+/** A web-page card for a WeChat chat with a friend, as the share service is asked for it. */
+export interface WeixinShareRequest {
+  provider: 'weixin';
+  /** A chat with one friend. */
+  scene: 'WXSceneSession';
+  /** 0: a web-page card. */
+  type: 0;
   title: string;
-  summary?: string;
+  imageUrl: string;
+  /** The card's link. */
   href: string;
-  imageUrl?: string;
+}
+
+export type ShareOutcome =
+  /** Handed to WeChat or the system share sheet; `result` is what the platform reported. */
+  | { kind: 'shared'; result: unknown }
+  /** No share sheet: the link was copied and the user was told so. */
+  | { kind: 'copied' }
+  /** The user closed the share sheet without sharing. */
+  | { kind: 'cancelled' };
+
+/** A failed share. `code` -8: WeChat is not installed. */
+export interface ShareError {
+  code?: number;
+  errMsg: string;
 }
 
 export interface ShareService {
-  /** Shares a web-page card to a WeChat chat, or the system share sheet in the browser. */
-  shareWebPage(card: WebPageShare): Promise<void>;
+  /** Shares a web-page card to a WeChat chat (the browser: its share sheet); rejects with a `ShareError`. */
+  shareToWeixin(request: WeixinShareRequest): Promise<ShareOutcome>;
 }
 
 export interface CarrierLoginResult {

@@ -3,6 +3,6 @@ import { PageStack } from './pageStack';
 /** The app's one page stack. */
 export const pageStack = new PageStack();
 
-export type { PageEntry, PageHooks, ShareContent } from './pageStack';
+export type { PageEntry, PageHooks, ShareContent, ShareRequest } from './pageStack';
 export { parsePageUrl, pageUrl } from './url';
 export { onNetworkBack, preloadImages, whenIdle } from './pageLoading';

@@ -8,13 +8,20 @@ export interface PageHooks {
   ready: (() => void)[];
   unload: (() => void)[];
   /** What the page offers when the host platform asks what to share. */
-  share: (() => ShareContent)[];
+  share: ((request: ShareRequest) => ShareContent)[];
+}
+
+/** Why the host asks: a share button of the page was pressed, or its own menu was used. */
+export interface ShareRequest {
+  from: 'button' | 'menu';
 }
 
 export interface ShareContent {
   title: string;
   imageUrl: string;
   path: string;
+  /** The card to share once it is ready; the fields above stand in when it fails. */
+  promise?: Promise<ShareContent>;
 }
 
 export interface PageEntry extends PageAddress {
@@ -128,9 +135,9 @@ export class PageStack {
   }
 
   /** The top page's answer to the host platform's "what to share" question, if it has one. */
-  shareContent(): ShareContent | null {
+  shareContent(request: ShareRequest = { from: 'menu' }): ShareContent | null {
     const provider = this.top?.hooks.share.at(-1);
-    return provider ? provider() : null;
+    return provider ? provider(request) : null;
   }
 
   pageReady(entry: PageEntry): void {

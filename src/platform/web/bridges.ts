@@ -1,12 +1,17 @@
 // Services that a native shell provides and the browser does without, or offers in a web form.
 import type { CarrierLoginService, PermissionService, ShareService, WebViewService } from '../types';
+import { createWebShareService } from '../share/web';
+import { webClipboard } from './services';
+import { webUi } from './ui';
 
-export const webShare: ShareService = {
-  async shareWebPage({ title, summary, href }) {
-    if (typeof navigator.share !== 'function') throw new Error('share unavailable');
-    await navigator.share({ title, text: summary, url: href });
-  },
-};
+export const webShare: ShareService = createWebShareService({
+  share:
+    typeof navigator !== 'undefined' && typeof navigator.share === 'function'
+      ? (data) => navigator.share(data)
+      : undefined,
+  copyText: (text) => webClipboard.setText(text),
+  toast: (options) => webUi.showToast(options),
+});
 
 /** Carrier one-tap login needs the phone's SIM; the browser only has the SMS-code form. */
 export const webCarrierLogin: CarrierLoginService = {

@@ -1,6 +1,6 @@
 // The conversation page's logic, wired from its units: the answer run, loading and switching,
-// asking and stopping, agent-form submissions, pushed records, share selection, expert review, the
-// browser-task hand-back, the home page's hand-over and the page's lifecycle. The view (Message.vue) binds
+// asking and stopping, agent-form submissions, pushed records, share selection and sharing, expert
+// review, the browser-task hand-back, the home page's hand-over and the page's lifecycle. The view (Message.vue) binds
 // this; scrolling and the record windows come from `@/composables/scrolling`.
 import { createEventHook } from '@vueuse/core';
 import type { ConversationScroller } from '@/composables/scrolling';
@@ -16,6 +16,7 @@ import { usePageLifecycleBindings } from './usePageLifecycleBindings';
 import { usePushedRecords } from './usePushedRecords';
 import { useQuestionHandOver } from './useQuestionHandOver';
 import { useShareSelection } from './useShareSelection';
+import { useAppShare } from './useAppShare';
 
 export { CONSENT_REFUSED_TOAST_MS } from './useAnswerAsking';
 export { HISTORY_REFRESH_GAP_MS } from './usePushedRecords';
@@ -63,6 +64,7 @@ export function useConversationPage(options: ConversationPageOptions) {
   const pushed = usePushedRecords({ state, scroller, now });
   const share = useShareSelection(state);
   const expertReview = useExpertReview(state);
+  const appShare = useAppShare(state);
   const browserTask = useBrowserTaskHandBack(state);
   const handOver = useQuestionHandOver({
     sendQuestion: asking.sendQuestion,
@@ -98,6 +100,11 @@ export function useConversationPage(options: ConversationPageOptions) {
     toggleShareSelection: share.toggleShareSelection,
     requestExpertReview: expertReview.requestExpertReview,
     answerExpertReviewConfirmation: expertReview.answerConfirmation,
+    appShare: appShare.appShare,
+    shareCard: appShare.shareCard,
+    closeShare: () => {
+      state.mode = 'chat';
+    },
     onLoad: lifecycle.onLoad,
     onShow: lifecycle.onShow,
     onAppHidden: lifecycle.onAppHidden,
