@@ -23,6 +23,7 @@ import { registerClientPolicy } from './security';
 import { registerAssistantRoutes } from './assistant';
 import { registerConversationRoutes, registerConversationTestControls } from './conversations';
 import { registerLiteRoutes } from './lite/routes';
+import { registerBrowserTaskRoutes } from './browserTasks/routes';
 
 export interface AppOptions {
   /** Folder of the built client, served at "/"; skipped when it does not exist. */
@@ -71,6 +72,7 @@ export const routeModules: readonly RouteModule[] = [
   registerWebRoutes,
   registerArticleRoutes,
   registerLiteRoutes,
+  registerBrowserTaskRoutes,
 ];
 
 export async function buildApp(
