@@ -1,7 +1,15 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AnswerJob, type ScriptStep } from '../conversations/answerJob';
-import { askable, login, readStream, answerEvents, startServer, stopServer, type TestServer } from '../conversations/testkit';
+import {
+  askable,
+  login,
+  readStream,
+  answerEvents,
+  startServer,
+  stopServer,
+  type TestServer,
+} from '../conversations/testkit';
 import type { StoredRecord } from '../conversations/types';
 import { CODE_BAD_REQUEST, CODE_LOGIN_EXPIRED, CODE_NOT_FOUND } from '../envelope';
 import { TASK_MISSING, TASK_NOT_WAITING } from './routes';
@@ -137,12 +145,18 @@ describe('the browser task of a filing answer', () => {
       expect(image.rawPayload.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10]));
     }
     // Done already: a second "完成" is refused with a clear message.
-    expect(await call('POST', token, ids)).toMatchObject({ code: CODE_BAD_REQUEST, message: TASK_NOT_WAITING });
+    expect(await call('POST', token, ids)).toMatchObject({
+      code: CODE_BAD_REQUEST,
+      message: TASK_NOT_WAITING,
+    });
     expect((await call('GET', token, ids)).data).toMatchObject({ eventType: 'end', waiting: false });
   });
 
   it('serves the remote page with framing rules and nothing of the request in it', async () => {
-    const reply = await server.app.inject({ method: 'GET', url: '/browser-task-mobile?conversationId=<b>1</b>' });
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: '/browser-task-mobile?conversationId=<b>1</b>',
+    });
     expect(reply.statusCode).toBe(200);
     expect(reply.headers['content-security-policy']).toContain('frame-ancestors');
     expect(reply.body).not.toContain('<b>1</b>');

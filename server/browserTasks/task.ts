@@ -37,7 +37,12 @@ export class BrowserTasks {
   }
 
   /** Lets the answer go on after the user finished the step; null when there is no such task. */
-  continue(userId: number, conversationId: number, recordId: number, stageId: number): ContinueOutcome | null {
+  continue(
+    userId: number,
+    conversationId: number,
+    recordId: number,
+    stageId: number,
+  ): ContinueOutcome | null {
     if (!this.find(userId, conversationId, recordId, stageId)) return null;
     const job = this.store.jobs.get(recordId);
     return job?.release(browserTaskGate(stageId)) ? 'continued' : 'notWaiting';
