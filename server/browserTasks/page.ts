@@ -11,6 +11,7 @@ export const BROWSER_TASK_PAGE = `<!doctype html>
 <meta charset="utf-8" />
 <meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
 <meta name="referrer" content="no-referrer" />
+<link rel="icon" href="data:," />
 <title>人民法院在线服务</title>
 <style>
   * { box-sizing: border-box; }
