@@ -75,7 +75,9 @@ test('a browser task: takeover, put off, continued, completed, and its screensho
   await expect.poll(() => fetches.count).toBeGreaterThan(fetchesBefore);
   const finished = visiblePage(page).locator('.browser-task-card[data-phase="end"]');
   await expect(finished).toBeVisible({ timeout: 30_000 });
-  await expect(visiblePage(page).getByText('立案申请已提交成功', { exact: false })).toBeVisible({ timeout: 30_000 });
+  await expect(visiblePage(page).getByText('立案申请已提交成功', { exact: false })).toBeVisible({
+    timeout: 30_000,
+  });
   await expect(visiblePage(page).locator('.browser-task-card__takeover')).toHaveCount(0);
   await finished.scrollIntoViewIfNeeded();
   await screenshot(page, 'browser-task-end');
@@ -85,7 +87,12 @@ test('a browser task: takeover, put off, continued, completed, and its screensho
   const preview = page.locator('.van-image-preview');
   await expect(preview).toBeVisible();
   await expect(preview.locator('img').first()).toHaveJSProperty('complete', true);
-  expect(await preview.locator('img').first().evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(
+    await preview
+      .locator('img')
+      .first()
+      .evaluate((img: HTMLImageElement) => img.naturalWidth),
+  ).toBeGreaterThan(0);
   await page.waitForTimeout(400);
   await screenshot(page, 'browser-task-preview');
 });

@@ -23,8 +23,15 @@ async function openPage(query: Record<string, string>) {
 afterEach(() => wrapper?.unmount());
 
 const backend = () => new URL(useMainStore().baseUrl.domain).origin;
-const remote = () => `${backend()}/browser-task-mobile?conversationId=5&stageId=34&recordId=12#token=secret-token&from=app`;
-const item = { type: 'browser-task', action: 'completed', conversationId: '5', recordId: '12', stageId: '34' };
+const remote = () =>
+  `${backend()}/browser-task-mobile?conversationId=5&stageId=34&recordId=12#token=secret-token&from=app`;
+const item = {
+  type: 'browser-task',
+  action: 'completed',
+  conversationId: '5',
+  recordId: '12',
+  stageId: '34',
+};
 const stored = () => fakePlatform.storage.getItem(BROWSER_TASK_RETURN_KEY);
 
 describe('the browser-task page', () => {
@@ -42,18 +49,26 @@ describe('the browser-task page', () => {
   it('keeps the first browser-task item the back-end page posts, replacing an earlier one', async () => {
     await openPage({ src: remote() });
     fakePlatform.postWebViewMessage({ origin: backend(), data: { ...item, action: 'later' } });
-    fakePlatform.postWebViewMessage({ origin: backend(), data: [{ type: 'other' }, item, { ...item, action: 'x' }] });
+    fakePlatform.postWebViewMessage({
+      origin: backend(),
+      data: [{ type: 'other' }, item, { ...item, action: 'x' }],
+    });
     expect(JSON.parse(stored())).toEqual(item);
     fakePlatform.postWebViewMessage({ origin: backend(), data: [{ type: 'upload-local-file' }] });
     expect(JSON.parse(stored())).toEqual(item);
   });
 
-  it.each([['https://evil.example.com'], ['']])('ignores messages from origin %j, with a log line', async (origin) => {
-    await openPage({ src: remote() });
-    fakePlatform.postWebViewMessage({ origin, data: item });
-    expect(stored()).toBe('');
-    expect(fakePlatform.logs.map((line) => line.message)).toContain('browser-task message from another origin ignored');
-  });
+  it.each([['https://evil.example.com'], ['']])(
+    'ignores messages from origin %j, with a log line',
+    async (origin) => {
+      await openPage({ src: remote() });
+      fakePlatform.postWebViewMessage({ origin, data: item });
+      expect(stored()).toBe('');
+      expect(fakePlatform.logs.map((line) => line.message)).toContain(
+        'browser-task message from another origin ignored',
+      );
+    },
+  );
 
   it('stops listening when it is unloaded', async () => {
     const hooks = await openPage({ src: remote() });
