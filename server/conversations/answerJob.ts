@@ -147,6 +147,11 @@ export class AnswerJobs {
     return this.jobs.get(recordId);
   }
 
+  /** Every answer being produced. */
+  all(): AnswerJob[] {
+    return [...this.jobs.values()];
+  }
+
   runningIn(conversationId: number): AnswerJob | undefined {
     for (const job of this.jobs.values()) if (job.record.conversationId === conversationId) return job;
     return undefined;

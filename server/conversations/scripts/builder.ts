@@ -35,9 +35,15 @@ export interface ComputerPhase {
   afterUser?: boolean;
 }
 
+const BROWSER_TASK_GATE = 'browser-task:';
+
 /** The gate an answer waits at while the user handles a step of its browser task. */
 export function browserTaskGate(stageId: number): string {
-  return `browser-task:${stageId}`;
+  return `${BROWSER_TASK_GATE}${stageId}`;
+}
+
+export function isBrowserTaskGate(gate: string | null): gate is string {
+  return gate !== null && gate.startsWith(BROWSER_TASK_GATE);
 }
 
 export class ScriptBuilder {
