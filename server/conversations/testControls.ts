@@ -39,7 +39,7 @@ export function registerConversationTestRoutes(app: FastifyInstance, store: Conv
   );
 
   /** As if every user had finished the step of a browser task that an answer waits for. */
-  app.post('/__test/browser-tasks/finish', async () => {
+  app.post('/__test/browser-tasks/finish', { schema: { body: { type: 'object' } } }, async () => {
     let released = 0;
     for (const job of store.jobs.all()) {
       const gate = job.waitingFor;
