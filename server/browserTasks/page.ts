@@ -19,7 +19,7 @@ export const BROWSER_TASK_PAGE = `<!doctype html>
   header { padding: 14px 16px; background: #9d1f1f; color: #fff; }
   header h1 { margin: 0; font-size: 17px; font-weight: 600; }
   header p { margin: 4px 0 0; font-size: 12px; opacity: 0.85; }
-  main { padding: 16px 16px calc(24px + env(safe-area-inset-bottom)); }
+  main { padding: 16px 16px 0; }
   .steps { display: flex; gap: 8px; margin: 0 0 14px; padding: 0; list-style: none; font-size: 12px; color: #86909c; }
   .steps li { flex: 1; padding: 6px 0; border-radius: 4px; background: #fff; text-align: center; }
   .steps li.current { background: #fdecec; color: #9d1f1f; font-weight: 600; }
@@ -27,10 +27,11 @@ export const BROWSER_TASK_PAGE = `<!doctype html>
   .card h2 { margin: 0 0 12px; font-size: 15px; }
   label { display: block; margin-bottom: 12px; font-size: 13px; color: #4e5969; }
   input, select { display: block; width: 100%; margin-top: 6px; padding: 9px 10px; border: 1px solid #e5e6eb; border-radius: 6px; font-size: 14px; background: #fff; color: #1d2129; }
-  .status { margin: 14px 0 0; font-size: 14px; line-height: 1.6; color: #4e5969; }
+  .status { margin: 0 0 12px; font-size: 14px; line-height: 1.6; color: #4e5969; }
   .status.done { color: #15803d; }
   .error { margin: 0; padding: 16px; border-radius: 8px; background: #fff1f0; color: #c9302c; font-size: 14px; line-height: 1.6; }
-  .actions { display: flex; gap: 12px; margin-top: 16px; }
+  /* Kept in view at the foot of the screen, however long the form. */
+  .actions { position: sticky; bottom: 0; display: flex; gap: 12px; margin: 16px -16px 0; padding: 12px 16px calc(12px + env(safe-area-inset-bottom)); background: #f2f4f7; }
   .actions button { flex: 1; padding: 12px 0; border-radius: 22px; font-size: 15px; }
   .actions button:disabled { opacity: 0.5; }
   #complete { border: none; background: #9d1f1f; color: #fff; }
@@ -46,6 +47,7 @@ export const BROWSER_TASK_PAGE = `<!doctype html>
 <main>
   <p class="error" id="error" role="alert" hidden></p>
   <section id="task" hidden>
+    <p class="status" id="status" role="status"></p>
     <ol class="steps">
       <li>填写信息</li>
       <li class="current">实名认证</li>
@@ -59,7 +61,6 @@ export const BROWSER_TASK_PAGE = `<!doctype html>
       <label>联系电话<input name="phone" value="138****8000" inputmode="tel" /></label>
       <label>管辖法院<input name="court" value="北京市朝阳区人民法院" /></label>
     </form>
-    <p class="status" id="status" role="status"></p>
     <div class="actions" id="actions" hidden>
       <button type="button" id="later">稍后处理</button>
       <button type="button" id="complete">完成</button>
