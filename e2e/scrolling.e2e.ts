@@ -186,6 +186,8 @@ test('a streaming answer is followed to its end without touching the screen', as
   let samples = 0;
   for (let second = 0; second < 90 && (await operations.count()) === 0; second += 1) {
     await page.waitForTimeout(1000);
+    // The demo's browser task waits for the user: the step is finished in the remote browser.
+    await control(page, 'browser-tasks/finish');
     const { gap, overflows } = await bottomGap(page);
     if (overflows) expect(Math.abs(gap), `after ${second + 1} s`).toBeLessThanOrEqual(1);
     else expect(gap).toBeLessThanOrEqual(1);

@@ -24,6 +24,7 @@ import { registerAssistantRoutes } from './assistant';
 import { registerConversationRoutes, registerConversationTestControls } from './conversations';
 import { registerLiteRoutes } from './lite/routes';
 import { registerWorkOrderRoutes } from './workOrders/routes';
+import { registerBrowserTaskRoutes } from './browserTasks/routes';
 
 export interface AppOptions {
   /** Folder of the built client, served at "/"; skipped when it does not exist. */
@@ -75,6 +76,7 @@ export const routeModules: readonly RouteModule[] = [
   registerArticleRoutes,
   registerLiteRoutes,
   registerWorkOrderRoutes,
+  registerBrowserTaskRoutes,
 ];
 
 export async function buildApp(

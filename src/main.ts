@@ -5,6 +5,8 @@ import 'vant/lib/index.css';
 import App from './App.vue';
 // Agent forms render inside answers.
 import '@/components/Chat/a2uiStage';
+// Browser tasks too.
+import '@/components/BrowserTaskCard/register';
 import { installPlatform, platform } from '@/platform';
 import { installHttpSession } from '@/http/session';
 import { mainStoreSession } from '@/store/main';

@@ -7,6 +7,8 @@ export interface ScriptStep {
   event: EventBody;
   /** Pause before the event, in milliseconds at normal pace. */
   delayMs: number;
+  /** The step is held until `release` is called with this gate: the answer waits for the user. */
+  waitFor?: string;
 }
 
 export type JobOutcome = 'done' | 'stopped';
@@ -25,6 +27,9 @@ export class AnswerJob {
   private status: 'running' | JobOutcome = 'running';
   private index = 0;
   private timer: NodeJS.Timeout | null = null;
+  /** The gate the answer is held at, if any. */
+  private heldAt: string | null = null;
+  private readonly released = new Set<string>();
   private readonly listeners = new Set<JobListener>();
 
   constructor(
@@ -53,6 +58,25 @@ export class AnswerJob {
     return () => this.listeners.delete(listener);
   }
 
+  /** The gate the answer is waiting at, or null while it runs on (or has ended). */
+  get waitingFor(): string | null {
+    return this.status === 'running' ? this.heldAt : null;
+  }
+
+  /**
+   * Lets the answer go on past a gate of its script. False when the answer has ended or its script
+   * has no such gate; releasing a gate twice changes nothing.
+   */
+  release(gate: string): boolean {
+    if (this.status !== 'running' || !this.steps.some((step) => step.waitFor === gate)) return false;
+    this.released.add(gate);
+    if (this.heldAt === gate) {
+      this.heldAt = null;
+      this.scheduleNext();
+    }
+    return true;
+  }
+
   stop() {
     if (this.status !== 'running') return;
     if (this.timer) clearTimeout(this.timer);
@@ -65,6 +89,10 @@ export class AnswerJob {
     const step = this.steps[this.index];
     if (!step) {
       this.finish('done');
+      return;
+    }
+    if (step.waitFor && !this.released.has(step.waitFor)) {
+      this.heldAt = step.waitFor;
       return;
     }
     const delay = Math.max(0, Math.round(step.delayMs * this.pace.scale));
@@ -117,6 +145,11 @@ export class AnswerJobs {
 
   get(recordId: number): AnswerJob | undefined {
     return this.jobs.get(recordId);
+  }
+
+  /** Every answer being produced. */
+  all(): AnswerJob[] {
+    return [...this.jobs.values()];
   }
 
   runningIn(conversationId: number): AnswerJob | undefined {

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import { streamFaultSchema, type StreamFault } from './faults';
 import type { ConversationStore } from './store';
+import { isBrowserTaskGate } from './scripts/builder';
 
 const paceSchema = {
   type: 'object',
@@ -54,6 +55,16 @@ export function registerConversationTestRoutes(app: FastifyInstance, store: Conv
       return { ok: true, shareId };
     },
   );
+
+  /** As if every user had finished the step of a browser task that an answer waits for. */
+  app.post('/__test/browser-tasks/finish', { schema: { body: { type: 'object' } } }, async () => {
+    let released = 0;
+    for (const job of store.jobs.all()) {
+      const gate = job.waitingFor;
+      if (isBrowserTaskGate(gate) && job.release(gate)) released += 1;
+    }
+    return { ok: true, released };
+  });
 
   // The shared reset also puts streams and shares back to normal.
   app.addHook('onRequest', async (request) => {

@@ -31,6 +31,19 @@ export interface ComputerPhase {
   files?: AttachedFile[];
   /** Pause before this phase. */
   afterMs: number;
+  /** The phase comes only once the user has finished the step before it in the remote browser. */
+  afterUser?: boolean;
+}
+
+const BROWSER_TASK_GATE = 'browser-task:';
+
+/** The gate an answer waits at while the user handles a step of its browser task. */
+export function browserTaskGate(stageId: number): string {
+  return `${BROWSER_TASK_GATE}${stageId}`;
+}
+
+export function isBrowserTaskGate(gate: string | null): gate is string {
+  return gate !== null && gate.startsWith(BROWSER_TASK_GATE);
 }
 
 export class ScriptBuilder {
@@ -179,7 +192,7 @@ export class ScriptBuilder {
       const data: StageData = { stageId, dataType: 'computer', eventType: phase.eventType };
       data.content = phase.content ?? '';
       if (phase.files) data.files = phase.files;
-      this.push(CHUNK.computer, data, phase.afterMs);
+      this.push(CHUNK.computer, data, phase.afterMs, phase.afterUser ? browserTaskGate(stageId) : undefined);
     }
     return this;
   }
@@ -197,8 +210,10 @@ export class ScriptBuilder {
     return this.nextStageId++;
   }
 
-  private push(type: string, data: StageData, delayMs: number) {
-    this.steps.push({ event: { type, data }, delayMs: delayMs + this.pendingPause });
+  private push(type: string, data: StageData, delayMs: number, waitFor?: string) {
+    const step: ScriptStep = { event: { type, data }, delayMs: delayMs + this.pendingPause };
+    if (waitFor) step.waitFor = waitFor;
+    this.steps.push(step);
     this.pendingPause = 0;
   }
 }

@@ -16,7 +16,7 @@ export function addFiling(b: ScriptBuilder): ScriptBuilder {
       { eventType: 'aiOperate', content: '正在登录人民法院在线服务平台', afterMs: 1200 },
       { eventType: 'aiOperate', content: '正在填写当事人信息', afterMs: 2000 },
       { eventType: 'userOperate', content: '请完成实名认证与人脸识别', afterMs: 2000 },
-      { eventType: 'aiOperate', content: '正在上传起诉状及证据材料', afterMs: 5000 },
+      { eventType: 'aiOperate', content: '正在上传起诉状及证据材料', afterMs: 1200, afterUser: true },
       { eventType: 'aiOperate', content: '正在核对立案信息并提交', afterMs: 2000 },
       { eventType: 'end', files: caseFilingShots(), afterMs: 2000 },
     ])

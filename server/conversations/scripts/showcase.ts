@@ -51,7 +51,7 @@ export function addShowcase(b: ScriptBuilder, ctx: ScriptContext): ScriptBuilder
       { eventType: 'endCreate', afterMs: 1200 },
       { eventType: 'aiOperate', content: '正在填写仲裁申请信息', afterMs: 1200 },
       { eventType: 'userOperate', afterMs: 1500 },
-      { eventType: 'aiOperate', content: '正在提交仲裁申请', afterMs: 3000 },
+      { eventType: 'aiOperate', content: '正在提交仲裁申请', afterMs: 1200, afterUser: true },
       { eventType: 'end', files: caseFilingShots(), afterMs: 1500 },
     ])
     .text('以上就是完整的处理流程演示。如有疑问，可以申请人工专家审核。')

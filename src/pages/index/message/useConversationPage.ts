@@ -9,6 +9,7 @@ import { createConversationPageState, type ConversationPageState } from './conve
 import { createFormSubmission } from './formSubmission';
 import { consentGiven, useAnswerAsking } from './useAnswerAsking';
 import { useBrowserTaskHandBack } from './useBrowserTaskHandBack';
+import { useBrowserTaskOpening } from './useBrowserTaskOpening';
 import { useConversationLoading } from './useConversationLoading';
 import { useExpertReview } from './useExpertReview';
 import { usePageAnswerRun } from './usePageAnswerRun';
@@ -66,6 +67,7 @@ export function useConversationPage(options: ConversationPageOptions) {
   const expertReview = useExpertReview(state);
   const appShare = useAppShare(state);
   const browserTask = useBrowserTaskHandBack(state);
+  const browserTaskOpening = useBrowserTaskOpening(state);
   const handOver = useQuestionHandOver({
     sendQuestion: asking.sendQuestion,
     keepUnsentQuestion: options.keepUnsentQuestion,
@@ -92,6 +94,7 @@ export function useConversationPage(options: ConversationPageOptions) {
     onPushedRecord: pushed.onPushedRecord,
     backToMiniProgram: loading.backToMiniProgram,
     dispatchA2uiAction: formSubmission.dispatchA2uiAction,
+    openBrowserTask: browserTaskOpening.openBrowserTask,
     newConversation: loading.newConversation,
     switchConversation: loading.switchConversation,
     conversationDeleted: loading.conversationDeleted,
