@@ -1,6 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
 import type { Writable } from 'node:stream';
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import fastifyMultipart from '@fastify/multipart';
 import { existsSync } from 'node:fs';
@@ -23,10 +22,13 @@ import { registerClientPolicy } from './security';
 import { registerAssistantRoutes } from './assistant';
 import { registerConversationRoutes, registerConversationTestControls } from './conversations';
 import { registerLiteRoutes } from './lite/routes';
+import { registerClientFiles, registerCompression } from './delivery';
 
 export interface AppOptions {
   /** Folder of the built client, served at "/"; skipped when it does not exist. */
   clientDir?: string;
+  /** Compresses text replies (on unless false: benchmarks measure the difference). */
+  compress?: boolean;
   /** Enables the /__test controls. Never on for a demo. */
   testControls?: boolean;
   demoSmsCode?: string;
@@ -122,6 +124,8 @@ export async function buildApp(
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(CODE_NOT_FOUND, '请求的地址不存在')));
   registerClientPolicy(app, publicOrigin);
 
+  // Before every route, so that all of them are compressed.
+  if (options.compress !== false) await registerCompression(app);
   await app.register(fastifyWebsocket);
   await app.register(fastifyMultipart, { limits: { fileSize: 100 * 1024 * 1024 } });
 
@@ -139,7 +143,7 @@ export async function buildApp(
   for (const register of routeModules) register(app, ctx);
 
   if (options.clientDir && existsSync(options.clientDir)) {
-    await app.register(fastifyStatic, { root: options.clientDir, prefix: '/', index: ['index.html'] });
+    await registerClientFiles(app, options.clientDir);
   }
   return { app, ctx };
 }
