@@ -1,10 +1,8 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import Vant from 'vant';
-import 'vant/lib/index.css';
 import App from './App.vue';
-// Agent forms render inside answers.
-import '@/components/Chat/a2uiStage';
+import { registerStageComponent } from '@/components/Chat/stageExtensions';
+import { lazyComponent } from '@/app/lazyParts';
 import { installPlatform, platform } from '@/platform';
 import { installHttpSession } from '@/http/session';
 import { mainStoreSession } from '@/store/main';
@@ -26,9 +24,14 @@ installPlatform(web);
 installHttpSession(mainStoreSession);
 pageStack.useRoutes(isKnownRoute);
 
+// Agent forms render inside answers; their code comes when the first one is shown.
+registerStageComponent(
+  'a2ui',
+  lazyComponent(() => import('@/components/Chat/a2uiStage').then((module) => module.A2uiStage)),
+);
+
 const app = createApp(App);
 app.use(createPinia());
-app.use(Vant);
 
 setUpApp();
 onAppLaunch(onLaunch);
