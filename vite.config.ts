@@ -61,6 +61,15 @@ export default defineConfig({
     Components({ resolvers: [vant], dirs: [], globs: [], dts: false }),
     ...(inTests ? [] : [vantNamedImportStyles()]),
   ],
+  // Every component is written with `setup`: Vue's support for the options API stays out of the
+  // build (the tests keep it for their small components).
+  define: inTests
+    ? {}
+    : {
+        __VUE_OPTIONS_API__: 'false',
+        __VUE_PROD_DEVTOOLS__: 'false',
+        __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+      },
   base: './',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

@@ -20,6 +20,9 @@ vi.mock('@/pages/routes', async (original) => {
   return { ...actual, findRoute: (name: string) => (name === route.route ? route : undefined) };
 });
 
+// The one-frame wait before the app's first page has a test of its own.
+vi.mock('./firstPageTurn', () => ({ firstPageTurn: () => Promise.resolve() }));
+
 const { default: PageView } = await import('./PageView.vue');
 
 const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
