@@ -1,4 +1,7 @@
+import { writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
@@ -53,13 +56,41 @@ function vantNamedImportStyles(): Plugin {
   };
 }
 
+const TEXT_FILE = /\.(?:js|mjs|css|html|svg|json)$/;
+
+/**
+ * Writes a brotli copy at the highest quality beside every text file of the build, which the
+ * back-end sends as it is: far smaller than what it could compress per request in good time.
+ */
+function precompressed(): Plugin {
+  return {
+    name: 'hz-precompressed',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      const dir = options.dir ?? 'dist';
+      for (const file of Object.values(bundle)) {
+        if (!TEXT_FILE.test(file.fileName)) continue;
+        const text = file.type === 'chunk' ? file.code : file.source;
+        if (text.length < 1024) continue;
+        const packed = brotliCompressSync(text, {
+          params: {
+            [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+            [zlib.BROTLI_PARAM_SIZE_HINT]: text.length,
+          },
+        });
+        writeFileSync(join(dir, `${file.fileName}.br`), packed);
+      }
+    },
+  };
+}
+
 // The client is built per environment: `--mode develop` for the local back-end.
 export default defineConfig({
   plugins: [
     vue(),
     // Only Vant's own tags are resolved; the app's components are imported where they are used.
     Components({ resolvers: [vant], dirs: [], globs: [], dts: false }),
-    ...(inTests ? [] : [vantNamedImportStyles()]),
+    ...(inTests ? [] : [vantNamedImportStyles(), precompressed()]),
   ],
   // Every component is written with `setup`: Vue's support for the options API stays out of the
   // build (the tests keep it for their small components).

@@ -143,7 +143,7 @@ export async function buildApp(
   for (const register of routeModules) register(app, ctx);
 
   if (options.clientDir && existsSync(options.clientDir)) {
-    await registerClientFiles(app, options.clientDir);
+    await registerClientFiles(app, options.clientDir, { preCompressed: options.compress !== false });
   }
   return { app, ctx };
 }

@@ -2,7 +2,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
@@ -20,6 +20,8 @@ afterEach(async () => {
 const SCRIPT = `export const text = ${JSON.stringify('衡知'.repeat(2000))};\n`;
 const INDEX = `<!doctype html><html><head><script type="module" src="./assets/index-AbC123.js"></script></head><body><div id="app"></div>${'<!-- padding -->'.repeat(100)}</body></html>`;
 const IMAGE = Buffer.alloc(4096, 7);
+/** Bytes before the build's copy that tell it from a copy compressed on the way (and break it). */
+const PACKED_MARK = Buffer.from('PACKED');
 
 /** A built client: its index page, a hashed script and an image of its own. */
 function clientFolder(): string {
@@ -29,6 +31,12 @@ function clientFolder(): string {
   writeFileSync(join(root, 'index.html'), INDEX);
   writeFileSync(join(root, 'assets', 'index-AbC123.js'), SCRIPT);
   writeFileSync(join(root, 'static', 'logo.png'), IMAGE);
+  // The build's brotli copy of a file, as the build writes it.
+  writeFileSync(join(root, 'assets', 'app-Packed1.js'), SCRIPT);
+  writeFileSync(
+    join(root, 'assets', 'app-Packed1.js.br'),
+    Buffer.concat([PACKED_MARK, brotliCompressSync(SCRIPT)]),
+  );
   return root;
 }
 
@@ -71,6 +79,23 @@ describe('compression', () => {
     expect(image.rawPayload.equals(IMAGE)).toBe(true);
   });
 
+  it.each([
+    ['br', 'the build’s copy', true],
+    ['gzip', 'compressed on the way', false],
+  ])('answers a file accepting %s with %s', async (accept, _label, copy) => {
+    const server = await start();
+    const reply = await server.inject({
+      url: '/assets/app-Packed1.js',
+      headers: { 'accept-encoding': accept },
+    });
+    expect(reply.headers['content-encoding']).toBe(accept);
+    expect(reply.headers['cache-control']).toBe(IMMUTABLE_CACHE);
+    expect(reply.headers['content-type']).toMatch(/javascript/);
+    const body = reply.rawPayload;
+    expect(body.subarray(0, PACKED_MARK.length).equals(PACKED_MARK)).toBe(copy);
+    if (!copy) expect(decoded(accept, body)).toBe(SCRIPT);
+  });
+
   it('can be turned off', async () => {
     const server = await start(false);
     const reply = await server.inject({
@@ -79,6 +104,12 @@ describe('compression', () => {
     });
     expect(reply.headers['content-encoding']).toBeUndefined();
     expect(reply.body).toBe(SCRIPT);
+    const packed = await server.inject({
+      url: '/assets/app-Packed1.js',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(packed.headers['content-encoding']).toBeUndefined();
+    expect(packed.body).toBe(SCRIPT);
   });
 
   it('sends an answer stream as it is written, never through a compressor', async () => {

@@ -32,18 +32,27 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
 
 /** The caching rule for a file of the built client, by its path inside `root`. */
 export function cacheRuleFor(root: string, path: string): string | null {
-  const parts = relative(root, path).split(sep);
+  // A compressed copy ("index.html.br") is cached as the file it stands for.
+  const parts = relative(root, path.replace(/\.(?:br|gz)$/, '')).split(sep);
   if (parts[0] === 'assets' && parts.length > 1) return IMMUTABLE_CACHE;
   if (parts.length === 1 && parts[0] === 'index.html') return REVALIDATE_CACHE;
   return null;
 }
 
-/** Serves the built client at "/". */
-export async function registerClientFiles(app: FastifyInstance, root: string): Promise<void> {
+/**
+ * Serves the built client at "/". With `preCompressed`, a file's brotli copy from the build
+ * ("x.js.br") goes to callers that accept it; other callers get the file compressed on the way.
+ */
+export async function registerClientFiles(
+  app: FastifyInstance,
+  root: string,
+  { preCompressed = true }: { preCompressed?: boolean } = {},
+): Promise<void> {
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
     index: ['index.html'],
+    preCompressed,
     setHeaders(reply, path) {
       const rule = cacheRuleFor(root, path);
       if (rule) reply.header('Cache-Control', rule);
