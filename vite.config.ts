@@ -20,7 +20,8 @@ function vantStyleOf(name: string): string | null {
     const style = resolved && typeof resolved === 'object' ? resolved.sideEffects : undefined;
     if (typeof style !== 'string') continue;
     try {
-      resolveFromHere(style);
+      // Vant's ES build names its modules .mjs.
+      resolveFromHere(`${style}.mjs`);
       return style;
     } catch {
       // An export without a stylesheet of its own (a helper, a type).

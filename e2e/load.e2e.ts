@@ -51,6 +51,22 @@ test('the home page comes compressed, its hashed files are kept for good and the
   }
 });
 
+test('services drawn by Vant come with their styles though nothing installs Vant whole', async ({ page }) => {
+  await page.goto('/');
+  await composer(page).fill('加班费怎么算？');
+  await page.getByRole('button', { name: '发送' }).click();
+  // The modal loading indicator shown before the conversation opens.
+  const toast = page.locator('.van-toast');
+  await expect(toast).toBeVisible();
+  // Dark and rounded as Vant draws a toast (without its stylesheet it is a white popup).
+  const style = await toast.evaluate((element) => {
+    const computed = getComputedStyle(element);
+    return { background: computed.backgroundColor, radius: computed.borderTopLeftRadius };
+  });
+  expect(style).toEqual({ background: 'rgba(0, 0, 0, 0.7)', radius: '8px' });
+  await expect(visiblePage(page).locator('.chat--user')).toContainText('加班费怎么算？');
+});
+
 test('a page whose code is on the way shows that it is loading', async ({ page }) => {
   await page.goto('/');
   await expect(visiblePage(page).locator('textarea')).toBeVisible();
