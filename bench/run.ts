@@ -2,8 +2,8 @@
 // throttled CPU. Prints figures and ratios against baselines measured in the same run; it never
 // fails on slow figures.
 //
-//   npm run bench [-- --only streaming|windowing|regex|markdown] [--chars 30000] [--records 1000]
-//                 [--throttle 4] [--rounds 10] [--hostile-chars 204800]
+//   npm run bench [-- --only streaming|windowing|regex|markdown|load] [--chars 30000] [--records 1000]
+//                 [--throttle 4] [--rounds 10] [--hostile-chars 204800] [--load-rounds 3]
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -14,6 +14,7 @@ import { buildAll } from './lib/build';
 import { CHROMIUM_PATH, launchBrowser } from './lib/browser';
 import { login, startBenchServer, type BenchServer } from './lib/server';
 import { ms, ratio, summarize } from './lib/stats';
+import { runFirstLoad } from './firstLoad/report';
 import { measureStreaming, type StreamingRun } from './streaming/measure';
 import { measureHostile, sampleScreenshot, type HostileRun } from './markdown/measure';
 import { seedLongConversation, type SeededConversation } from './windowing/seed';
@@ -32,6 +33,7 @@ const { values: args } = parseArgs({
     throttle: { type: 'string', default: '4' },
     rounds: { type: 'string', default: '10' },
     'hostile-chars': { type: 'string', default: String(200 * 1024) },
+    'load-rounds': { type: 'string', default: '3' },
   },
 });
 
@@ -43,6 +45,8 @@ const runStreaming = !args.only || args.only === 'streaming';
 const runWindowing = !args.only || args.only === 'windowing';
 const runRegex = !args.only || args.only === 'regex';
 const runMarkdown = !args.only || args.only === 'markdown';
+const runLoad = !args.only || args.only === 'load';
+const LOAD_ROUNDS = Number(args['load-rounds']);
 /** Not a benchmark: a screenshot of a finished sample answer in the message view. */
 const runSample = args.only === 'sample';
 const HOSTILE_CHARS = Number(args['hostile-chars']);
@@ -253,15 +257,16 @@ function hostileReport(run: HostileRun) {
 
 async function main() {
   if (runRegex) regexBench();
-  if (!runStreaming && !runWindowing && !runMarkdown && !runSample) return;
+  if (!runStreaming && !runWindowing && !runMarkdown && !runSample && !runLoad) return;
   const scratch = await mkdtemp(join(tmpdir(), 'hz-bench-'));
   let server: BenchServer | null = null;
+  let uncompressed: BenchServer | null = null;
   let browser: Browser | null = null;
   try {
     console.log('building the app and the benchmark pages…');
     const builds = await buildAll(scratch);
     server = await startBenchServer(builds.appDir, builds.pagesDir);
-    const conversation = seedLongConversation(server.ctx, RECORDS);
+    const conversation = runWindowing ? seedLongConversation(server.ctx, RECORDS) : null;
     const token = await login(server.origin);
     browser = await launchBrowser();
     console.log(
@@ -288,7 +293,37 @@ async function main() {
       console.log(`  rendering ${HOSTILE_CHARS} characters of prose and of hostile inputs…`);
       hostileReport(await measureHostile(browser, server.origin, { chars: HOSTILE_CHARS, minMs: 300 }));
     }
-    if (runWindowing) {
+    if (runLoad) {
+      // The baseline: the same build, served without compression.
+      uncompressed = await startBenchServer(builds.appDir, builds.pagesDir, { compress: false });
+      const listed = await fetch(`${server.origin}/api/v1/conversations`, { headers: { token } });
+      const demo = ((await listed.json()) as { data: { id: number }[] }).data.find(
+        (item) => item.id !== conversation?.id,
+      );
+      console.log(`  loading the home page${demo ? ' and a conversation' : ''} on slow 4G…`);
+      await runFirstLoad(browser, {
+        rounds: LOAD_ROUNDS,
+        cpuRate: THROTTLE,
+        targets: [
+          { label: 'home', path: '/', readySelector: 'textarea' },
+          ...(demo
+            ? [
+                {
+                  label: 'conversation',
+                  path: `/#/pages/index/Message?consultId=${demo.id}`,
+                  readySelector: '.chat',
+                },
+              ]
+            : []),
+        ],
+        variants: [
+          { label: 'compressed', origin: server.origin, token },
+          // Each back-end keeps its own logins; both are seeded with the same demo data.
+          { label: 'uncompressed', origin: uncompressed.origin, token: await login(uncompressed.origin) },
+        ],
+      });
+    }
+    if (runWindowing && conversation) {
       const options = { throttleRate: THROTTLE, scrollRounds: ROUNDS };
       console.log(`  opening ${RECORDS} records with every record rendered, then in the conversation page…`);
       const all = await measureAllRecords(browser, server.origin, token, conversation, options);
@@ -298,6 +333,7 @@ async function main() {
   } finally {
     await browser?.close();
     await server?.close();
+    await uncompressed?.close();
     await rm(scratch, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,5 @@
 import Fastify, { type FastifyError, type FastifyInstance, type RouteOptions } from 'fastify';
 import type { Writable } from 'node:stream';
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import fastifyMultipart from '@fastify/multipart';
 import { existsSync } from 'node:fs';
@@ -25,10 +24,13 @@ import { registerConversationRoutes, registerConversationTestControls } from './
 import { registerLiteRoutes } from './lite/routes';
 import { registerWorkOrderRoutes } from './workOrders/routes';
 import { registerBrowserTaskRoutes } from './browserTasks/routes';
+import { registerClientFiles, registerCompression } from './delivery';
 
 export interface AppOptions {
   /** Folder of the built client, served at "/"; skipped when it does not exist. */
   clientDir?: string;
+  /** Compresses text replies (on unless false: benchmarks measure the difference). */
+  compress?: boolean;
   /** Enables the /__test controls. Never on for a demo. */
   testControls?: boolean;
   demoSmsCode?: string;
@@ -129,6 +131,8 @@ export async function buildApp(
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(CODE_NOT_FOUND, '请求的地址不存在')));
   registerClientPolicy(app, publicOrigin);
 
+  // Before every route, so that all of them are compressed.
+  if (options.compress !== false) await registerCompression(app);
   await app.register(fastifyWebsocket);
   await app.register(fastifyMultipart, { limits: { fileSize: 100 * 1024 * 1024 } });
 
@@ -146,7 +150,7 @@ export async function buildApp(
   for (const register of routeModules) register(app, ctx);
 
   if (options.clientDir && existsSync(options.clientDir)) {
-    await app.register(fastifyStatic, { root: options.clientDir, prefix: '/', index: ['index.html'] });
+    await registerClientFiles(app, options.clientDir, { preCompressed: options.compress !== false });
   }
   return { app, ctx };
 }

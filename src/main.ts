@@ -1,12 +1,8 @@
 import { createApp } from 'vue';
 import { createPinia } from 'pinia';
-import Vant from 'vant';
-import 'vant/lib/index.css';
 import App from './App.vue';
-// Agent forms render inside answers.
-import '@/components/Chat/a2uiStage';
-// Browser tasks too.
-import '@/components/BrowserTaskCard/register';
+import { registerStageComponent } from '@/components/Chat/stageExtensions';
+import { lazyComponent } from '@/app/lazyParts';
 import { installPlatform, platform } from '@/platform';
 import { installHttpSession } from '@/http/session';
 import { mainStoreSession } from '@/store/main';
@@ -28,9 +24,21 @@ installPlatform(web);
 installHttpSession(mainStoreSession);
 pageStack.useRoutes(isKnownRoute);
 
+// Agent forms render inside answers; their code comes when the first one is shown.
+registerStageComponent(
+  'a2ui',
+  lazyComponent(() => import('@/components/Chat/a2uiStage').then((module) => module.A2uiStage)),
+);
+// Browser tasks render inside answers as their cards, loaded the same way.
+registerStageComponent(
+  'computer',
+  lazyComponent(() =>
+    import('@/components/BrowserTaskCard/BrowserTaskCard.vue').then((module) => module.default),
+  ),
+);
+
 const app = createApp(App);
 app.use(createPinia());
-app.use(Vant);
 
 setUpApp();
 onAppLaunch(onLaunch);

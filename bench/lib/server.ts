@@ -15,8 +15,17 @@ export interface BenchServer {
 export const DEMO_PHONE = '13800138000';
 export const DEMO_SMS_CODE = '123456';
 
-export async function startBenchServer(clientDir: string, pagesDir: string): Promise<BenchServer> {
-  const { app, ctx } = await buildApp({ clientDir, testControls: false, demoSmsCode: DEMO_SMS_CODE });
+export async function startBenchServer(
+  clientDir: string,
+  pagesDir: string,
+  options: { compress?: boolean } = {},
+): Promise<BenchServer> {
+  const { app, ctx } = await buildApp({
+    clientDir,
+    testControls: false,
+    demoSmsCode: DEMO_SMS_CODE,
+    compress: options.compress,
+  });
   await app.register(fastifyStatic, { root: pagesDir, prefix: '/bench-ui/', decorateReply: false });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();

@@ -20,6 +20,9 @@ vi.mock('@/pages/routes', async (original) => {
   return { ...actual, findRoute: (name: string) => (name === route.route ? route : undefined) };
 });
 
+// The one-frame wait before the app's first page has a test of its own.
+vi.mock('./firstPageTurn', () => ({ firstPageTurn: () => Promise.resolve() }));
+
 const { default: PageView } = await import('./PageView.vue');
 
 const offline = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
@@ -52,6 +55,37 @@ describe('loading pages', () => {
     expect(wrapper.find('.page-load-failed').exists()).toBe(false);
     expect(wrapper.find('.loaded').exists()).toBe(true);
     wrapper.unmount();
+  });
+
+  it('shows a loading state while the code is on the way, then the page', async () => {
+    let arrive: (module: { default: object }) => void = () => undefined;
+    fetchPage.mockImplementationOnce(() => new Promise((resolve) => (arrive = resolve)));
+    pageStack.push('/pages/test/page');
+    const wrapper = mount(PageView, { props: { entry: pageStack.top! }, global: { plugins: [Vant] } });
+    await flushPromises();
+    expect(wrapper.find('.page-loading').text()).toContain('加载中...');
+    expect(wrapper.find('.loaded').exists()).toBe(false);
+
+    arrive({ default: Page });
+    await flushPromises();
+    expect(wrapper.find('.page-loading').exists()).toBe(false);
+    expect(wrapper.find('.loaded').exists()).toBe(true);
+  });
+
+  it('shows the loading state again while a failed load is tried once more', async () => {
+    let arrive: (module: { default: object }) => void = () => undefined;
+    fetchPage
+      .mockImplementationOnce(offline)
+      .mockImplementationOnce(() => new Promise((resolve) => (arrive = resolve)));
+    pageStack.push('/pages/test/page');
+    const wrapper = mount(PageView, { props: { entry: pageStack.top! }, global: { plugins: [Vant] } });
+    await flushPromises();
+    await wrapper.find('.page-load-failed__retry').trigger('click');
+    expect(wrapper.find('.page-load-failed').exists()).toBe(false);
+    expect(wrapper.find('.page-loading').exists()).toBe(true);
+    arrive({ default: Page });
+    await flushPromises();
+    expect(wrapper.find('.loaded').exists()).toBe(true);
   });
 
   it('tries again when the user asks, and stops listening once closed', async () => {

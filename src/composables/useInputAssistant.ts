@@ -4,14 +4,10 @@
 // answers of older requests count for nothing. On iOS the typed text leaves the device only after
 // the AI data-use consent: recognition waits for it, and making a form asks for it.
 import { computed, onScopeDispose, ref, shallowRef, watch, type ComputedRef, type Ref } from 'vue';
-import {
-  A2UI_VERSION,
-  getAtPointer,
-  isJsonObject,
-  messageKind,
-  type A2UIEnvelope,
-  type DataModel,
-} from '@/a2ui/runtime';
+// The runtime's small modules, not its index: the home page needs none of the form engine.
+import { A2UI_VERSION, messageKind, type A2UIEnvelope } from '@/a2ui/runtime/messages';
+import { getAtPointer } from '@/a2ui/runtime/pointer';
+import { isJsonObject, type DataModel } from '@/a2ui/runtime/value';
 import { http } from '@/http/HttpClient';
 import { platform } from '@/platform';
 import {

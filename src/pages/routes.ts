@@ -9,7 +9,12 @@ export interface PageRoute {
   load: () => Promise<Component>;
 }
 
-const pageModules = import.meta.glob<{ default: Component }>('./**/*.vue');
+// The entry page comes with the app's own code: it is what the app shows first, and waiting for
+// a file of its own would cost the phone one more round trip. Every other page loads when opened.
+// A route's file is `<folder>/<name>.vue`: the pattern leaves out the pages' components further down,
+// which come with their page's code.
+const entryPages = import.meta.glob<{ default: Component }>('./index/index.vue', { eager: true });
+const pageModules = import.meta.glob<{ default: Component }>(['./*/*.vue', '!./index/index.vue']);
 
 /** Loads once and keeps the result; a failure is forgotten so that the next call fetches again. */
 export function keptLoader(load: () => Promise<{ default: Component }>): () => Promise<Component> {
@@ -28,7 +33,8 @@ export function keptLoader(load: () => Promise<{ default: Component }>): () => P
 
 function page(route: string, title: string, navigationBar: PageRoute['navigationBar']): PageRoute {
   const file = `./${route.slice('pages/'.length)}.vue`;
-  const load = pageModules[file];
+  const bundled = entryPages[file];
+  const load = bundled ? () => Promise.resolve(bundled) : pageModules[file];
   if (!load) throw new Error(`missing page component ${file}`);
   return { route, title, navigationBar, load: keptLoader(load) };
 }
@@ -66,6 +72,8 @@ export const isKnownRoute = (route: string) => byRoute.has(route);
  * Failures are left for the page host, which tries again when the page is opened.
  */
 export async function preloadPages(routes: PageRoute[] = pageRoutes): Promise<string[]> {
+  // A mark on the performance timeline: load benchmarks tell the page's own code from code ahead.
+  globalThis.performance?.mark?.('pages-preload');
   const failed: string[] = [];
   for (const route of routes) {
     try {

@@ -4,7 +4,6 @@
 import { defineComponent, h, type PropType } from 'vue';
 import type { A2UIAction } from '@/a2ui/runtime';
 import { A2UIRenderer, type FieldScrollRequest } from '@/a2ui/renderer';
-import { registerStageComponent } from './stageExtensions';
 
 const FRAMED_STYLE = {
   padding: '12px',
@@ -50,5 +49,3 @@ export const A2uiStage = defineComponent({
       );
   },
 });
-
-registerStageComponent('a2ui', A2uiStage);

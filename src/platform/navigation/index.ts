@@ -5,4 +5,4 @@ export const pageStack = new PageStack();
 
 export type { PageEntry, PageHooks, ShareContent, ShareRequest } from './pageStack';
 export { parsePageUrl, pageUrl } from './url';
-export { onNetworkBack, preloadImages, whenIdle } from './pageLoading';
+export { onNetworkBack, preloadImages, whenIdle, whenLoadedAndIdle } from './pageLoading';

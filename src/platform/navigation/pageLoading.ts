@@ -19,6 +19,23 @@ export function whenIdle(task: () => void, timeoutMs = 3000): () => void {
   return () => clearTimeout(timer);
 }
 
+/**
+ * Runs `task` once the document and everything it asked for have loaded and the app is then idle,
+ * so that work done ahead never competes with what the first screen still waits for.
+ */
+export function whenLoadedAndIdle(task: () => void, timeoutMs = 3000): () => void {
+  if (typeof window === 'undefined' || document.readyState === 'complete') return whenIdle(task, timeoutMs);
+  let cancelIdle: (() => void) | null = null;
+  const loaded = () => {
+    cancelIdle = whenIdle(task, timeoutMs);
+  };
+  window.addEventListener('load', loaded, { once: true });
+  return () => {
+    window.removeEventListener('load', loaded);
+    cancelIdle?.();
+  };
+}
+
 /** Fetches images ahead, so that they show when the network is gone; kept while the app runs. */
 const keptImages: HTMLImageElement[] = [];
 export function preloadImages(urls: readonly string[]): void {

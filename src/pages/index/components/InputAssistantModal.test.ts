@@ -1,11 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { computed, defineComponent, h, nextTick, shallowRef } from 'vue';
 import type { A2UIComponent, A2UIEnvelope, DataModel, JsonObject } from '@/a2ui/runtime';
 import { formMessages, requiredCheck } from '@/a2ui/renderer/fixtures';
 import { fakePlatform } from '@/test/setup';
 import InputAssistantHintBar from './InputAssistantHintBar.vue';
 import InputAssistantModal from './InputAssistantModal.vue';
+
+// Loaded once here, so that the sheet's own load of it resolves at once.
+await import('@/a2ui/renderer/A2UIRenderer.vue');
 
 let wrapper: VueWrapper | undefined;
 
@@ -27,11 +30,13 @@ const components: A2UIComponent[] = [
   { id: 'files', component: 'Upload', label: '证据', value: { path: '/files' } },
 ];
 
-function mountSheet(data: JsonObject = {}, props: Record<string, unknown> = {}) {
+/** The sheet loads the form renderer's code when it first shows a form. */
+async function mountSheet(data: JsonObject = {}, props: Record<string, unknown> = {}) {
   wrapper = mount(InputAssistantModal, {
     props: { messages: formMessages('labor', components, data) as A2UIEnvelope[], ...props },
     global: { stubs: { teleport: true } },
   });
+  await flushPromises();
   return wrapper;
 }
 
@@ -41,7 +46,7 @@ const toasts = () => fakePlatform.toasts.map((t) => t.title);
 
 describe('InputAssistantModal', () => {
   it('counts filled fields and follows edits, reporting every change of the form as a draft', async () => {
-    mountSheet({ employer: '', months: '3' });
+    await mountSheet({ employer: '', months: '3' });
     await nextTick();
     expect(progress()).toBe('填了 1 / 3 项，可全填也可只填要紧的');
     expect(wrapper!.emitted('draftChange')).toEqual([[{ employer: '', months: '3' }]]);
@@ -51,7 +56,7 @@ describe('InputAssistantModal', () => {
   });
 
   it('sends the form value once the required fields are filled', async () => {
-    mountSheet({ employer: '' });
+    await mountSheet({ employer: '' });
     await send().trigger('click');
     expect(toasts()).toEqual(['请先补全标记为必填的内容']);
     expect(wrapper!.emitted('submit')).toBeUndefined();
@@ -62,7 +67,7 @@ describe('InputAssistantModal', () => {
   });
 
   it('refuses while a file of the form is still uploading', async () => {
-    mountSheet({
+    await mountSheet({
       employer: '某某公司',
       files: [{ uid: '1-0', name: '合同.pdf', status: 'uploading', url: '/tmp/a' }],
     });
@@ -76,7 +81,7 @@ describe('InputAssistantModal', () => {
     ['submitting', { submitting: true }, null],
     ['without messages', { messages: [] }, '暂无可展示的表单内容'],
   ])('does nothing on "一键发送" while %s', async (_name, props, placeholder) => {
-    mountSheet({ employer: '某某公司' }, props);
+    await mountSheet({ employer: '某某公司' }, props);
     expect(send().classes()).toContain('disabled');
     await send().trigger('click');
     expect(wrapper!.emitted('submit')).toBeUndefined();
@@ -84,7 +89,7 @@ describe('InputAssistantModal', () => {
   });
 
   it('reads "发送中…" while submitting and closes from the mask, the mark and "不用了"', async () => {
-    mountSheet({}, { submitting: true });
+    await mountSheet({}, { submitting: true });
     expect(send().text()).toBe('发送中…');
     await wrapper!.find('.assistant-sheet-close').trigger('click');
     await wrapper!.find('.assistant-sheet-cancel').trigger('click');
@@ -116,6 +121,7 @@ describe('InputAssistantModal with a host that keeps its draft', () => {
 
   it('keeps every keystroke and shows the values again when reopened', async () => {
     wrapper = mount(Host, { global: { stubs: { teleport: true } } });
+    await flushPromises();
     const input = () => wrapper!.find('input');
     await input().setValue('某');
     await input().setValue('某某公司');
@@ -125,7 +131,7 @@ describe('InputAssistantModal with a host that keeps its draft', () => {
     wrapper.unmount();
 
     wrapper = mount(Host, { global: { stubs: { teleport: true } } });
-    await nextTick();
+    await flushPromises();
     expect((wrapper.find('input').element as HTMLInputElement).value).toBe('某某公司');
     expect(wrapper.find('.assistant-sheet-progress').text()).toBe('填了 1 / 3 项，可全填也可只填要紧的');
   });

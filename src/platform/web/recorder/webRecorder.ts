@@ -2,7 +2,7 @@
 // itself at the requested duration.
 import type { Recorder, RecorderOptions, RecordingResult } from '../../types';
 import { captureMicrophone } from './capture';
-import { Mp3Writer } from './mp3Writer';
+import type { Mp3Writer } from './mp3Writer';
 import { StreamResampler } from './resample';
 
 interface Recording {
@@ -13,11 +13,8 @@ interface Recording {
 function beginRecording(media: MediaDevices, options: RecorderOptions): Recording {
   // Made before any await, while the touch that started it still counts as a user gesture.
   const context = new AudioContext();
-  const writer = new Mp3Writer(
-    options.sampleRate,
-    Math.round(options.encodeBitRate / 1000),
-    Math.floor((options.duration / 1000) * options.sampleRate),
-  );
+  // The MP3 encoder is large and only recording needs it: it is loaded with the first recording.
+  let writer: Mp3Writer | null = null;
   let stream: MediaStream | null = null;
   let disconnect: (() => void) | null = null;
   let released = false;
@@ -31,17 +28,34 @@ function beginRecording(media: MediaDevices, options: RecorderOptions): Recordin
   };
 
   const ready = (async () => {
-    stream = await media.getUserMedia({
-      audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true, autoGainControl: true },
-    });
+    // The microphone is asked for while the encoder loads; a stream that arrives is kept at once,
+    // so that release() stops it whatever fails afterwards.
+    const [{ Mp3Writer }, captured] = await Promise.all([
+      import('./mp3Writer'),
+      media
+        .getUserMedia({
+          audio: { channelCount: 1, echoCancellation: true, noiseSuppression: true, autoGainControl: true },
+        })
+        .then((granted) => {
+          stream = granted;
+          if (released) granted.getTracks().forEach((track) => track.stop());
+          return granted;
+        }),
+    ]);
+    const mp3 = new Mp3Writer(
+      options.sampleRate,
+      Math.round(options.encodeBitRate / 1000),
+      Math.floor((options.duration / 1000) * options.sampleRate),
+    );
+    writer = mp3;
     if (released) return;
     await context.resume();
     const resampler = new StreamResampler(context.sampleRate, options.sampleRate);
-    disconnect = await captureMicrophone(context, stream, (samples) => {
-      if (released || writer.full) return;
-      writer.write(resampler.push(samples));
+    disconnect = await captureMicrophone(context, captured, (samples) => {
+      if (released || mp3.full) return;
+      mp3.write(resampler.push(samples));
       // The time limit: the microphone is let go, the recording waits for stop().
-      if (writer.full) release();
+      if (mp3.full) release();
     });
   })();
   ready.catch(release);
@@ -54,8 +68,11 @@ function beginRecording(media: MediaDevices, options: RecorderOptions): Recordin
       } finally {
         release();
       }
-      const file = new Blob([writer.finish()], { type: 'audio/mpeg' });
-      return { tempFilePath: URL.createObjectURL(file), duration: writer.durationMs, file };
+      // Set once `ready` has resolved.
+      const mp3 = writer as Mp3Writer | null;
+      if (!mp3) throw new Error('the recording never started');
+      const file = new Blob([mp3.finish()], { type: 'audio/mpeg' });
+      return { tempFilePath: URL.createObjectURL(file), duration: mp3.durationMs, file };
     },
   };
 }
