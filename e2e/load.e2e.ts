@@ -40,10 +40,13 @@ test('the home page comes compressed, its hashed files are kept for good and the
       });
   });
   const index = await page.goto('/');
+  // What the home page loads by itself has come by its load event; the app fetches the other pages'
+  // code ahead only after that, once idle, so a later look may already see it.
+  const atLoad = scripts.map((script) => script.url);
   expect(index?.headers()['cache-control']).toBe('no-cache');
   await expect(visiblePage(page).locator('textarea')).toBeVisible();
   // The conversation page's code is not part of the home page's own.
-  expect(scripts.some((script) => conversationChunk.test(script.url))).toBe(false);
+  expect(atLoad.some((url) => conversationChunk.test(url))).toBe(false);
   expect(scripts.length).toBeGreaterThan(0);
   for (const script of scripts) {
     expect(script.encoding).toMatch(/^(br|gzip)$/);
