@@ -1,10 +1,12 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { restArguments } from './scripts/vite/restArguments.mjs';
 
 // The client is built per environment: `--mode develop` for the local back-end.
 export default defineConfig({
-  plugins: [vue()],
+  // DOMPurify's DOM reads, minified, copied their arguments slowly (see the plugin).
+  plugins: [vue(), restArguments(['dompurify'])],
   base: './',
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -26,7 +28,11 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
       },
     ],
   },
