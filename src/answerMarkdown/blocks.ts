@@ -28,6 +28,7 @@ import {
   type References,
   type Token,
 } from './markdown';
+import { OUTSIDE_BODY_FIRST } from './documentStart';
 import { appendedMarkup, finishedMarkup } from './plainAppend';
 
 /** A block as the view shows it, and what it was made from. */
@@ -123,6 +124,7 @@ const FORMATTING = new Set([
 ]);
 const TAG = /<(\/?)([A-Za-z][A-Za-z0-9-]*)(?:[^>"']|"[^"]*"|'[^']*')*?(\/?)>/g;
 const COMMENT = /<!--[\s\S]*?(?:-->|$)/g;
+const UNFINISHED_TAG = /<\/?[A-Za-z]/;
 
 /**
  * Elements opened by raw HTML and not closed yet. While one is open, the blocks after it are read
@@ -138,7 +140,11 @@ class OpenElements {
   }
 
   read(html: string) {
-    for (const [, end, name, selfClosing] of html.replace(COMMENT, '').matchAll(TAG)) {
+    const withoutComments = html.replace(COMMENT, '');
+    // A tag without its `>`: the HTML parser reads what follows, the next blocks too, as its
+    // attributes, up to a `>` that nothing here can tell.
+    if (UNFINISHED_TAG.test(withoutComments.replace(TAG, ''))) this.lost = true;
+    for (const [, end, name, selfClosing] of withoutComments.matchAll(TAG)) {
       const tag = name.toLowerCase();
       if (!end) {
         if (!selfClosing && !VOID.has(tag)) this.stack.push(tag);
@@ -172,12 +178,28 @@ interface Span {
   endLine: number;
 }
 
-/** Groups taken together while raw HTML opened in them is still open. */
+/**
+ * Whether a group's HTML starts with what a document's reader puts before the body (a comment, an
+ * end tag…: see documentStart). Sanitised on its own, the block would lose it and the white space
+ * after it, which the whole answer keeps after the blocks before.
+ */
+const startsOutsideBody = (tokens: Token[], group: Group) =>
+  tokens[group.from].type === 'html_block' && OUTSIDE_BODY_FIRST.test(tokens[group.from].content);
+
+/**
+ * Groups taken together while raw HTML opened in them is still open, and a group that starts
+ * outside the body (see `startsOutsideBody`) with the block before it.
+ */
 function blockSpans(parsed: Parsed, groups: Group[]): Span[] {
   const spans: Span[] = [];
   const open = new OpenElements();
   let start: Group | null = null;
   for (const group of groups) {
+    const previous = spans.at(-1);
+    if (!start && previous && startsOutsideBody(parsed.tokens, group)) {
+      spans.pop();
+      start = { ...group, from: previous.from, line: previous.line };
+    }
     start ??= group;
     readRawHtml(parsed.tokens, group, open);
     if (open.closed) {
@@ -330,6 +352,12 @@ interface TailReading {
   settledReferences: References;
 }
 
+/**
+ * The last line of the text, not whole yet, when more text may make it a block of HTML that starts
+ * outside the body: a `<` and what may follow it so far.
+ */
+const MAY_START_OUTSIDE_BODY = /^ {0,3}<[!/\w-]*$/;
+
 /** Reads the tail: its blocks, and how far the text is settled now. */
 function readTail(text: string, cursor: boolean, known: References): TailReading {
   const prepared = prepare(text);
@@ -363,6 +391,8 @@ function readTail(text: string, cursor: boolean, known: References): TailReading
     const line = spans[index].line;
     if (!startsGroupForGood(plain, plainStarts, plainGroups, line)) continue;
     const end = plainStarts[line];
+    // A line that may still start outside the body would join the block before it.
+    if (MAY_START_OUTSIDE_BODY.test(plain.source.slice(end))) continue;
     if (shown.source.slice(0, end) !== plain.source.slice(0, end)) continue;
     if (!closedForGood(plain, plainCode, end)) continue;
     // A span whose end tag came after the boundary made a link across it.
