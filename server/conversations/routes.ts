@@ -9,7 +9,7 @@ import type { ConversationStore } from './store';
 import type { A2uiMessage, AttachedFile, StoredConversation } from './types';
 import { asId } from './validate';
 import { conversationView, recordView, summaryView } from './views';
-import { filledText, idValue, params, type InvalidMessages } from '../validation';
+import { envelopeReply, filledText, idValue, params, type InvalidMessages } from '../validation';
 
 const MAX_QUESTION_LENGTH = 20_000;
 const MAX_FILES = 10;
@@ -123,12 +123,12 @@ export function registerConversationJsonRoutes(
     };
   const byPath = (request: FastifyRequest<IdParams>) => request.params.conversationId;
 
-  app.post('/api/v1/conversations', { onRequest }, async (request) => {
+  app.post('/api/v1/conversations', { onRequest, schema: { response: envelopeReply() } }, async (request) => {
     const user = callerOf(request);
     return ok(conversationView(store, store.createConversation(user.id)));
   });
 
-  app.get('/api/v1/conversations', { onRequest }, async (request) => {
+  app.get('/api/v1/conversations', { onRequest, schema: { response: envelopeReply() } }, async (request) => {
     const user = callerOf(request);
     return ok(store.listFor(user.id).map(summaryView));
   });
