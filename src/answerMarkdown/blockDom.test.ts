@@ -242,5 +242,10 @@ describe('blocks patched one element each', () => {
     ['a stray end tag between paragraphs', '段落\n\n</div>\n\n后文'],
     ['a tag left without its end, swallowing the next block', '<Article 47[报酬][2]\n工资\n\n后文 <b>粗</b>'],
     ['a table inside a paragraph', '段落 <table><tr><td>单元格</td></tr></table> 后'],
+    [
+      'a reference opened before a table and closed in one of its cells',
+      '<span law="劳动法" num="第1条">《劳动法》\n\n| 甲 | 乙 |\n| --- | --- |\n| 丙</span> | 丁 |\n\n后文',
+    ],
+    ['bold opened in a list item and closed after it', '- <b>甲\n- 乙\n\n丙</b>\n\n后文'],
   ])('show what the whole text shows with %s', (_, text) => streamBlocks(text));
 });

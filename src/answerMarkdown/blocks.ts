@@ -125,6 +125,8 @@ const FORMATTING = new Set([
 const TAG = /<(\/?)([A-Za-z][A-Za-z0-9-]*)(?:[^>"']|"[^"]*"|'[^']*')*?(\/?)>/g;
 const COMMENT = /<!--[\s\S]*?(?:-->|$)/g;
 const UNFINISHED_TAG = /<\/?[A-Za-z]/;
+/** Elements whose content an end tag for an element outside them does not reach. */
+const SCOPES = new Set(['applet', 'caption', 'marquee', 'object', 'table', 'td', 'template', 'th']);
 
 /**
  * Elements opened by raw HTML and not closed yet. While one is open, the blocks after it are read
@@ -132,11 +134,19 @@ const UNFINISHED_TAG = /<\/?[A-Za-z]/;
  */
 class OpenElements {
   private stack: string[] = [];
-  /** An end tag skipped an open formatting element: from here on nothing closes for sure. */
+  /**
+   * An end tag skipped an open formatting element or a scope, or a table began inside open
+   * elements: from here on nothing closes for sure.
+   */
   private lost = false;
 
   get closed(): boolean {
     return !this.lost && this.stack.length === 0;
+  }
+
+  /** Something is open where a table starts: end tags in its cells cannot reach it. */
+  enterTable() {
+    if (this.stack.length > 0) this.lost = true;
   }
 
   read(html: string) {
@@ -153,7 +163,8 @@ class OpenElements {
       const at = this.stack.lastIndexOf(tag);
       // An end tag that closes nothing is dropped by the HTML parser.
       if (at < 0) continue;
-      if (this.stack.slice(at + 1).some((open) => FORMATTING.has(open))) this.lost = true;
+      const skipped = this.stack.slice(at + 1);
+      if (skipped.some((open) => FORMATTING.has(open) || SCOPES.has(open))) this.lost = true;
       this.stack.length = at;
     }
   }
@@ -163,7 +174,8 @@ class OpenElements {
 function readRawHtml(tokens: Token[], group: Group, open: OpenElements) {
   for (let i = group.from; i < group.to; i += 1) {
     const token = tokens[i];
-    if (token.type === 'html_block') open.read(token.content);
+    if (token.type === 'table_open') open.enterTable();
+    else if (token.type === 'html_block') open.read(token.content);
     else if (token.type === 'inline') {
       for (const child of token.children ?? []) if (child.type === 'html_inline') open.read(child.content);
     }
