@@ -31,12 +31,21 @@ function asShown(html: string): string {
   return element.innerHTML;
 }
 
-function* answers(count: number) {
-  for (let seed = FIRST_SEED; seed < FIRST_SEED + count; seed += 1) {
-    const random = randomSource(seed);
-    const text = generateAnswer(random);
-    yield { seed, text, states: arrivingStates(random, text) };
-  }
+/**
+ * Seeds whose answers once showed differently block by block (HTML before a document's body, a
+ * tag left unfinished, raw HTML open around a table, a table in a paragraph): always looked at.
+ */
+const FOUND_SEEDS = [141, 559, 1220, 2035, 2084, 3074, 4054];
+
+function answerOf(seed: number) {
+  const random = randomSource(seed);
+  const text = generateAnswer(random);
+  return { seed, text, states: arrivingStates(random, text) };
+}
+
+function* answers(count: number, extra: readonly number[] = []) {
+  for (let seed = FIRST_SEED; seed < FIRST_SEED + count; seed += 1) yield answerOf(seed);
+  for (const seed of extra) if (seed < FIRST_SEED || seed >= FIRST_SEED + count) yield answerOf(seed);
 }
 
 describe('rendering block by block', () => {
@@ -64,7 +73,7 @@ describe('rendering block by block', () => {
   it(
     'shows in the rich-text view, patched block by block, what the whole text renders to',
     async () => {
-      for (const { seed, text, states } of answers(VIEW_RUNS)) {
+      for (const { seed, text, states } of answers(VIEW_RUNS, FOUND_SEEDS)) {
         const cache = createStageHtmlCache();
         const shown = ref({ text: '', cursor: true });
         const wrapper = mount(RichText, {

@@ -358,6 +358,8 @@ interface TailReading {
   blocks: AnswerBlock[];
   plan: ArrivingPlan | null;
   own: References;
+  /** The tail starts with HTML that only the answer's first block may start with (see `blockSpans`). */
+  startsOutsideBody: boolean;
   /** How much of the tail's text is settled now, and the blocks and definitions it holds. */
   settledText: number;
   settledBlocks: number;
@@ -379,7 +381,8 @@ function readTail(text: string, cursor: boolean, known: References): TailReading
   const shown = plan ? parseAnswer(plan.shown + CURSOR_HTML + plan.close, known) : plain;
   const starts = lineStarts(shown);
   const references = merged(known, shown.env.own);
-  const spans = blockSpans(shown, topLevelGroups(shown.tokens));
+  const groups = topLevelGroups(shown.tokens);
+  const spans = blockSpans(shown, groups);
   const blocks = spans.map((span) => blockOf(shown, starts, span, references));
 
   const reading: TailReading = {
@@ -388,6 +391,7 @@ function readTail(text: string, cursor: boolean, known: References): TailReading
     blocks,
     plan,
     own: shown.env.own,
+    startsOutsideBody: groups.length > 0 && startsOutsideBody(shown.tokens, groups[0]),
     settledText: 0,
     settledBlocks: 0,
     settledReferences: {},
@@ -440,8 +444,14 @@ export function markdownBlocks(text: string, cursor = false, previous?: Markdown
   if (quick) return quick;
   let settled = previous?.settled ?? EMPTY;
   if (settled.text && source.slice(0, settled.text.length) !== settled.text) settled = EMPTY;
-  const tailText = source.slice(settled.text.length);
-  const tail = readTail(tailText, cursor, settled.references);
+  let tailText = source.slice(settled.text.length);
+  let tail = readTail(tailText, cursor, settled.references);
+  if (tail.startsOutsideBody && settled.blocks.length > 0) {
+    // Such HTML belongs with the settled block before it: the whole text is read again.
+    settled = EMPTY;
+    tailText = source;
+    tail = readTail(tailText, cursor, settled.references);
+  }
   const references = merged(settled.references, tail.own);
   const key = referencesKey(references);
   const settledBlocks =
