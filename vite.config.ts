@@ -7,6 +7,7 @@ import { defineConfig, type Plugin } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { restArguments } from './scripts/vite/restArguments.mjs';
 
 // Tests run in Node, which cannot import stylesheets: there, components come without their styles.
 const inTests = Boolean(process.env.VITEST);
@@ -89,6 +90,8 @@ function precompressed(): Plugin {
 export default defineConfig({
   plugins: [
     vue(),
+    // DOMPurify's DOM reads, minified, copied their arguments slowly (see the plugin).
+    restArguments(['dompurify']),
     // Only Vant's own tags are resolved; the app's components are imported where they are used.
     Components({ resolvers: [vant], dirs: [], globs: [], dts: false }),
     ...(inTests ? [] : [vantNamedImportStyles(), precompressed()]),
@@ -123,7 +126,11 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'] },
+        test: {
+          name: 'server',
+          environment: 'node',
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'],
+        },
       },
     ],
   },

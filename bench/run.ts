@@ -3,10 +3,11 @@
 // fails on slow figures.
 //
 //   npm run bench [-- --only streaming|windowing|regex|markdown|load] [--chars 30000] [--records 1000]
-//                 [--throttle 4] [--rounds 10] [--hostile-chars 204800] [--load-rounds 3]
+//                 [--throttle 4] [--rounds 10] [--hostile-chars 204800] [--hostile-input '**a']
+//                 [--load-rounds 3]
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
@@ -34,6 +35,8 @@ const { values: args } = parseArgs({
     rounds: { type: 'string', default: '10' },
     'hostile-chars': { type: 'string', default: String(200 * 1024) },
     'load-rounds': { type: 'string', default: '3' },
+    /** Only the hostile inputs whose names hold this (repeatable); prose always runs. */
+    'hostile-input': { type: 'string', multiple: true },
   },
 });
 
@@ -229,29 +232,44 @@ function hostileReport(run: HostileRun) {
     `\nRendering ${count(HOSTILE_CHARS)} characters of each input, CPU not throttled ` +
       '(median ms; × prose of the same length, same mode)',
   );
-  const modes = ['finished', 'arriving', 'blocks'] as const;
-  console.log(
-    [pad('', 30), ...modes.map((mode) => padLeft(mode === 'blocks' ? 'arriving, by block' : mode, 22))].join(
-      '',
-    ),
-  );
+  // The aim is read on the first three; the last two split the finished rendering.
+  const modes = ['finished', 'arriving', 'blocks', 'markdown', 'sanitizing'] as const;
+  const titles: Record<(typeof modes)[number], string> = {
+    finished: 'finished',
+    arriving: 'arriving',
+    blocks: 'arriving, by block',
+    markdown: 'of finished: Markdown',
+    sanitizing: 'sanitising',
+  };
+  console.log([pad('', 30), ...modes.map((mode) => padLeft(titles[mode], 22))].join(''));
   const prose = new Map(run.results.filter((r) => r.input === 'prose').map((r) => [r.mode, r.ms]));
   const inputs = [...new Set(run.results.map((r) => r.input))];
   let worst = 0;
+  let worstAt = '';
   for (const input of inputs) {
     const cells = modes.map((mode) => {
       const result = run.results.find((r) => r.input === input && r.mode === mode);
       if (!result) return padLeft('–', 22);
       const times = result.ms / (prose.get(mode) ?? NaN);
-      if (input !== 'prose' && !input.startsWith('answer text')) worst = Math.max(worst, times);
+      const aimed = mode === 'finished' || mode === 'arriving' || mode === 'blocks';
+      if (aimed && input !== 'prose' && !input.startsWith('answer text') && times > worst) {
+        worst = times;
+        worstAt = `${input}, ${titles[mode]}`;
+      }
       return padLeft(`${ms(result.ms, 1)} (${ratio(times)})`, 22);
     });
     console.log([pad(`  ${input}`, 30), ...cells].join(''));
   }
   console.log(
-    `  aim: every input ≤ ${HOSTILE_AIM}× prose (${worst <= HOSTILE_AIM ? 'met' : 'not met'}; worst ${ratio(worst)})`,
+    `  aim: every input ≤ ${HOSTILE_AIM}× prose, finished and arriving ` +
+      `(${worst <= HOSTILE_AIM ? 'met' : 'not met'}; worst ${ratio(worst)}: ${worstAt})`,
   );
-  console.log(`  the fixed loop took ${ms(run.loopMs)} ms (machine speed at the time)`);
+  console.log(
+    `  the fixed loop took ${ms(run.loopMs)} ms (machine speed at the time); ` +
+      `load average ${loadavg()
+        .map((load) => load.toFixed(1))
+        .join(' ')}`,
+  );
   for (const error of run.errors.slice(0, 5)) console.log(`  page error: ${error}`);
 }
 
@@ -291,7 +309,8 @@ async function main() {
     }
     if (runMarkdown) {
       console.log(`  rendering ${HOSTILE_CHARS} characters of prose and of hostile inputs…`);
-      hostileReport(await measureHostile(browser, server.origin, { chars: HOSTILE_CHARS, minMs: 300 }));
+      const hostile = { chars: HOSTILE_CHARS, minMs: 300, inputs: args['hostile-input'] };
+      hostileReport(await measureHostile(browser, server.origin, hostile));
     }
     if (runLoad) {
       // The baseline: the same build, served without compression.

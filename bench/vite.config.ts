@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { restArguments } from '../scripts/vite/restArguments.mjs';
 
 const root = fileURLToPath(new URL('./streaming', import.meta.url));
 
@@ -13,7 +14,7 @@ export default defineConfig({
   envDir: fileURLToPath(new URL('..', import.meta.url)),
   publicDir: fileURLToPath(new URL('../public', import.meta.url)),
   base: './',
-  plugins: [vue()],
+  plugins: [vue(), restArguments(['dompurify'])],
   resolve: { alias: { '@': fileURLToPath(new URL('../src', import.meta.url)) } },
   worker: { format: 'es' },
   build: {

@@ -195,6 +195,11 @@ describe('every route', () => {
     }
   });
 
+  it('all carry a schema, those that read nothing too (the upload checks its parts itself)', async () => {
+    const { routes } = await allRoutes();
+    expect(routes.filter(({ schema }) => !schema).map(({ method, url }) => `${method} ${url}`)).toEqual([]);
+  });
+
   it('answers a body that is not JSON in the envelope, logged in or not', async () => {
     const { app, routes, address } = await allRoutes();
     const token = await login(app, DEMO_PHONE);

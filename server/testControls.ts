@@ -2,6 +2,7 @@
 // back-end is started for tests.
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from './context';
+import { doneReply } from './validation';
 
 export interface ReplyOverride {
   /** HTTP status of the forced reply (default 200). */
@@ -94,7 +95,7 @@ export function registerTestControlRoutes(app: FastifyInstance, controls: TestCo
     const { userId, frame } = request.body;
     return { delivered: ctx.hub.push(userId, { type: frame?.type ?? 'message', data: frame?.data }) };
   });
-  app.post('/__test/reset', async () => {
+  app.post('/__test/reset', { schema: { response: doneReply } }, async () => {
     controls.overrides.splice(0);
     return { ok: true };
   });

@@ -41,3 +41,28 @@ export function params<const Names extends readonly string[]>(...names: Names) {
     properties: Object.fromEntries(names.map((name) => [name, text])) as Record<Names[number], typeof text>,
   } as const;
 }
+
+/**
+ * The reply of a JSON route: the envelope, with what its `data` may be (anything unless given).
+ * Only status 200 is described: refusals of the error handler keep their own shape.
+ */
+export function envelopeReply<const Data extends object = Record<string, never>>(data: Data = {} as Data) {
+  return {
+    200: {
+      type: 'object',
+      required: ['code', 'message', 'data'],
+      properties: { code: { type: 'integer' }, message: text, data },
+    },
+  } as const;
+}
+
+/** The `data` of a reply that carries none, refusals included. */
+export const noData = { type: 'null' } as const;
+
+/** The reply of a page of the web domain, sent as it is. */
+export const pageReply = { 200: { type: 'string', description: 'an HTML page' } } as const;
+
+/** The reply of a test control: whether it was done. */
+export const doneReply = {
+  200: { type: 'object', required: ['ok'], properties: { ok: { type: 'boolean' } } },
+} as const;

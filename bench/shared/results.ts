@@ -36,11 +36,14 @@ export interface HostileOptions {
   chars: number;
   /** Each figure is the median of runs that take at least this long together. */
   minMs: number;
+  /** Only the inputs whose names hold one of these (prose always runs: it is the baseline). */
+  inputs?: string[];
 }
 
 export interface HostileResult {
   input: string;
-  mode: 'finished' | 'arriving' | 'blocks';
+  /** `markdown` and `sanitizing` are the two parts of `finished`. */
+  mode: 'finished' | 'arriving' | 'blocks' | 'markdown' | 'sanitizing';
   chars: number;
   /** Median time of one rendering, in ms. */
   ms: number;

@@ -1,6 +1,7 @@
 // Times rendering each benchmark input whole, finished and while arriving, and block by block as
-// the message view renders an arriving answer from scratch.
-import { renderAnswerHtml } from '@/answerMarkdown';
+// the message view renders an arriving answer from scratch; the finished rendering is also split
+// into its Markdown and its sanitising.
+import { renderAnswerHtml, renderAnswerMarkup } from '@/answerMarkdown';
 import { markdownBlocks } from '@/answerMarkdown/blocks';
 import { sanitizeAnswerHtml } from '@/answerMarkdown/sanitize';
 import { HOSTILE_INPUTS } from '../shared/hostileText';
@@ -11,7 +12,16 @@ const MODES: Record<HostileResult['mode'], (text: string) => unknown> = {
   arriving: (text) => renderAnswerHtml(text, true),
   // As the message view shows an arriving answer first: block by block, each block sanitised.
   blocks: (text) => markdownBlocks(text, true).blocks.map((block) => sanitizeAnswerHtml(block.markup)),
+  markdown: (text) => renderAnswerMarkup(text, false),
+  sanitizing: (text) => sanitizeAnswerHtml(finishedMarkup(text)),
 };
+
+/** The finished markup of the input being measured, made once. */
+let lastMarkup: { text: string; markup: string } | null = null;
+function finishedMarkup(text: string): string {
+  if (lastMarkup?.text !== text) lastMarkup = { text, markup: renderAnswerMarkup(text, false) };
+  return lastMarkup.markup;
+}
 
 /** The median of a few runs: at least three, and until `minMs` have passed (one run when slow). */
 function timed(run: () => unknown, minMs: number): { ms: number; runs: number } {
@@ -29,7 +39,9 @@ function timed(run: () => unknown, minMs: number): { ms: number; runs: number } 
 
 function run(options: HostileOptions): HostileResult[] {
   const results: HostileResult[] = [];
+  const picked = options.inputs;
   for (const input of HOSTILE_INPUTS) {
+    if (picked && input.name !== 'prose' && !picked.some((part) => input.name.includes(part))) continue;
     const text = input.make(options.chars);
     for (const mode of Object.keys(MODES) as HostileResult['mode'][]) {
       const render = MODES[mode];

@@ -6,7 +6,7 @@ import type { ServerContext } from '../context';
 import { CODE_BAD_REQUEST, CODE_NOT_FOUND, fail, ok } from '../envelope';
 import { asId } from '../conversations/validate';
 import { sendWebViewPage, webViewPolicy } from '../security';
-import { idValue, type InvalidMessages } from '../validation';
+import { idValue, pageReply, type InvalidMessages } from '../validation';
 import { BROWSER_TASK_PAGE } from './page';
 import { BrowserTasks } from './task';
 
@@ -57,7 +57,8 @@ export function registerBrowserTaskRoutes(app: FastifyInstance, ctx: ServerConte
   );
 
   const pagePolicy = webViewPolicy(ctx.publicOrigin, BROWSER_TASK_PAGE);
-  app.get('/browser-task-mobile', async (_request, reply) =>
+  // The page reads its query and fragment itself, in the browser.
+  app.get('/browser-task-mobile', { schema: { response: pageReply } }, async (_request, reply) =>
     sendWebViewPage(reply, ctx.publicOrigin, BROWSER_TASK_PAGE, pagePolicy),
   );
 }

@@ -48,12 +48,18 @@ describe('login is required', () => {
   it('keeps other users out of a conversation', async () => {
     const { conversationId } = await askable(app, token, '你好');
     const other = await login(app);
-    for (const [method, url] of [
-      ['GET', `/conversations/${conversationId}`],
-      ['DELETE', `/conversations/${conversationId}`],
-      ['GET', `/conversations/${conversationId}/active_ask`],
+    for (const [method, url, body] of [
+      ['GET', `/conversations/${conversationId}`, undefined],
+      ['DELETE', `/conversations/${conversationId}`, undefined],
+      ['GET', `/conversations/${conversationId}/active_ask`, undefined],
+      ['POST', `/conversations/${conversationId}/read`, {}],
+      ['POST', `/conversations/${conversationId}/share`, { recordIds: [1] }],
+      ['POST', '/conversations/ask/stop', { conversationId, recordId: 1 }],
     ] as const)
-      expect((await call(method, url, undefined, other)).json().code).toBe(4004);
+      expect((await call(method, url, body, other)).json(), `${method} ${url}`).toMatchObject({
+        code: 4004,
+        message: '对话不存在',
+      });
     const intruder = await call(
       'POST',
       '/conversations/user_record',

@@ -1,7 +1,7 @@
 // JSON endpoints of conversations, records, stop, read, statutes and shares.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest, RouteGenericInterface } from 'fastify';
 import { callerOf, LOGIN_EXPIRED_MESSAGE, loginRequired } from '../auth';
-import { CODE_BAD_REQUEST, CODE_LOGIN_EXPIRED, CODE_NOT_FOUND, fail, ok } from '../envelope';
+import { CODE_BAD_REQUEST, CODE_LOGIN_EXPIRED, CODE_NOT_FOUND, fail, ok, type Envelope } from '../envelope';
 import type { ServerContext } from '../context';
 import type { DemoUser } from '../state';
 import { findStatute } from './citations';
@@ -9,7 +9,7 @@ import type { ConversationStore } from './store';
 import type { A2uiMessage, AttachedFile, StoredConversation } from './types';
 import { asId } from './validate';
 import { conversationView, recordView, summaryView } from './views';
-import { filledText, idValue, params, type InvalidMessages } from '../validation';
+import { envelopeReply, filledText, idValue, params, type InvalidMessages } from '../validation';
 
 const MAX_QUESTION_LENGTH = 20_000;
 const MAX_FILES = 10;
@@ -105,17 +105,30 @@ export function registerConversationJsonRoutes(
   store: ConversationStore,
 ) {
   const onRequest = loginRequired(ctx.state);
-  const ownConversation = (user: DemoUser, raw: unknown): StoredConversation | null => {
-    const id = asId(raw);
-    return id === null ? null : store.conversationOf(user.id, id);
-  };
+  /**
+   * A handler of the caller's own conversation, named by `idOf`: any other id (someone else's, or
+   * none) is answered as missing before the handler runs.
+   */
+  const ownerChecked =
+    <Route extends RouteGenericInterface>(
+      idOf: (request: FastifyRequest<Route>) => unknown,
+      handle: (request: FastifyRequest<Route>, conversation: StoredConversation, user: DemoUser) => Envelope,
+    ) =>
+    async (request: FastifyRequest<Route>): Promise<Envelope> => {
+      const user = callerOf(request);
+      const id = asId(idOf(request));
+      const conversation = id === null ? null : store.conversationOf(user.id, id);
+      if (!conversation) return fail(CODE_NOT_FOUND, CONVERSATION_MISSING);
+      return handle(request, conversation, user);
+    };
+  const byPath = (request: FastifyRequest<IdParams>) => request.params.conversationId;
 
-  app.post('/api/v1/conversations', { onRequest }, async (request) => {
+  app.post('/api/v1/conversations', { onRequest, schema: { response: envelopeReply() } }, async (request) => {
     const user = callerOf(request);
     return ok(conversationView(store, store.createConversation(user.id)));
   });
 
-  app.get('/api/v1/conversations', { onRequest }, async (request) => {
+  app.get('/api/v1/conversations', { onRequest, schema: { response: envelopeReply() } }, async (request) => {
     const user = callerOf(request);
     return ok(store.listFor(user.id).map(summaryView));
   });
@@ -123,34 +136,32 @@ export function registerConversationJsonRoutes(
   app.post<{ Body: UserRecordBody }>(
     '/api/v1/conversations/user_record',
     { onRequest, schema: userRecordSchema, config: { invalid: userRecordInvalid } },
-    async (request) => {
-      const user = callerOf(request);
-      const { body } = request;
-      const conversation = ownConversation(user, body.conversationId);
-      if (!conversation) return fail(CODE_NOT_FOUND, CONVERSATION_MISSING);
-      const input = readUserRecord(body, (fileId) => store.resolveAttachment(user.id, fileId));
-      if (typeof input === 'string') return fail(CODE_BAD_REQUEST, input);
-      if (store.jobs.runningIn(conversation.id)) return fail(CODE_BAD_REQUEST, ANSWER_BUSY);
-      return ok(recordView(store, store.addUserRecord(conversation, user.id, input)));
-    },
+    ownerChecked(
+      (request) => request.body.conversationId,
+      ({ body }, conversation, user) => {
+        const input = readUserRecord(body, (fileId) => store.resolveAttachment(user.id, fileId));
+        if (typeof input === 'string') return fail(CODE_BAD_REQUEST, input);
+        if (store.jobs.runningIn(conversation.id)) return fail(CODE_BAD_REQUEST, ANSWER_BUSY);
+        return ok(recordView(store, store.addUserRecord(conversation, user.id, input)));
+      },
+    ),
   );
 
   app.post<{ Body: StopBody }>(
     '/api/v1/conversations/ask/stop',
     { onRequest, schema: stopSchema },
-    async (request) => {
-      const user = callerOf(request);
-      const { body } = request;
-      const conversation = ownConversation(user, body.conversationId);
-      if (!conversation) return fail(CODE_NOT_FOUND, CONVERSATION_MISSING);
-      const recordId = asId(body.recordId);
-      if (recordId === null || !store.recordIn(conversation, recordId))
-        return fail(CODE_NOT_FOUND, '回答不存在');
-      // One answer at a time per conversation: whichever id the client holds (question, answer or form),
-      // stopping means stopping that answer. Nothing running means it has already ended.
-      store.jobs.runningIn(conversation.id)?.stop();
-      return ok(null);
-    },
+    ownerChecked(
+      (request) => request.body.conversationId,
+      ({ body }, conversation) => {
+        const recordId = asId(body.recordId);
+        if (recordId === null || !store.recordIn(conversation, recordId))
+          return fail(CODE_NOT_FOUND, '回答不存在');
+        // One answer at a time per conversation: whichever id the client holds (question, answer or form),
+        // stopping means stopping that answer. Nothing running means it has already ended.
+        store.jobs.runningIn(conversation.id)?.stop();
+        return ok(null);
+      },
+    ),
   );
 
   app.get<{ Querystring: LawQuery }>(
@@ -170,57 +181,40 @@ export function registerConversationJsonRoutes(
   app.get<IdParams>(
     '/api/v1/conversations/:conversationId',
     { onRequest, schema: idParams },
-    async (request) => {
-      const user = callerOf(request);
-      const conversation = ownConversation(user, request.params.conversationId);
-      if (!conversation) return fail(CODE_NOT_FOUND, CONVERSATION_MISSING);
-      return ok(conversationView(store, conversation));
-    },
+    ownerChecked(byPath, (_request, conversation) => ok(conversationView(store, conversation))),
   );
 
   app.delete<IdParams>(
     '/api/v1/conversations/:conversationId',
     { onRequest, schema: idParams },
-    async (request) => {
-      const user = callerOf(request);
-      const conversation = ownConversation(user, request.params.conversationId);
-      if (!conversation) return fail(CODE_NOT_FOUND, CONVERSATION_MISSING);
+    ownerChecked(byPath, (_request, conversation) => {
       store.deleteConversation(conversation);
       return ok(null);
-    },
+    }),
   );
 
   app.post<IdParams>(
     '/api/v1/conversations/:conversationId/read',
     { onRequest, schema: idParams },
-    async (request) => {
-      const user = callerOf(request);
-      const conversation = ownConversation(user, request.params.conversationId);
-      if (!conversation) return fail(CODE_NOT_FOUND, CONVERSATION_MISSING);
+    ownerChecked(byPath, (_request, conversation) => {
       conversation.unread = false;
       return ok(null);
-    },
+    }),
   );
 
   app.get<IdParams>(
     '/api/v1/conversations/:conversationId/active_ask',
     { onRequest, schema: idParams },
-    async (request) => {
-      const user = callerOf(request);
-      const conversation = ownConversation(user, request.params.conversationId);
-      if (!conversation) return fail(CODE_NOT_FOUND, CONVERSATION_MISSING);
+    ownerChecked(byPath, (_request, conversation) => {
       const job = store.jobs.runningIn(conversation.id);
       return ok({ conversationId: conversation.id, activeRecordId: job?.record.id ?? 0 });
-    },
+    }),
   );
 
   app.post<IdParams & { Body: ShareBody }>(
     '/api/v1/conversations/:conversationId/share',
     { onRequest, schema: shareSchema, config: { invalid: shareInvalid } },
-    async (request) => {
-      const user = callerOf(request);
-      const conversation = ownConversation(user, request.params.conversationId);
-      if (!conversation) return fail(CODE_NOT_FOUND, CONVERSATION_MISSING);
+    ownerChecked<IdParams & { Body: ShareBody }>(byPath, (request, conversation) => {
       const ids = request.body.recordIds;
       const wanted = new Set<number>();
       for (const raw of ids) {
@@ -232,7 +226,7 @@ export function registerConversationJsonRoutes(
       const records = conversation.records.filter((r) => wanted.has(r.id));
       const share = store.createShare(conversation, records);
       return ok(`${ctx.publicOrigin}/share/${share.id}`);
-    },
+    }),
   );
 }
 

@@ -1,5 +1,6 @@
 // Test switches for answer streams; registered only when the back-end runs for tests.
 import type { FastifyInstance } from 'fastify';
+import { doneReply } from '../validation';
 import { streamFaultSchema, type StreamFault } from './faults';
 import type { ConversationStore } from './store';
 import { isBrowserTaskGate } from './scripts/builder';
@@ -28,7 +29,7 @@ export function registerConversationTestRoutes(app: FastifyInstance, store: Conv
     },
   );
 
-  app.delete('/__test/stream-fault', async () => {
+  app.delete('/__test/stream-fault', { schema: { response: doneReply } }, async () => {
     store.faults.clear();
     return { ok: true };
   });

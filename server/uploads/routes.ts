@@ -6,7 +6,7 @@ import { callerOf, loginRequired } from '../auth';
 import type { ServerContext } from '../context';
 import { CODE_BAD_REQUEST, CODE_NOT_FOUND, fail, ok } from '../envelope';
 import { sendWebViewPage, webViewPolicy } from '../security';
-import { params } from '../validation';
+import { envelopeReply, pageReply, params, text } from '../validation';
 import { inspectMp3 } from './mp3';
 import { UPLOAD_LOCAL_PAGE } from './page';
 import { DOWNLOAD_PREFIX } from './store';
@@ -56,51 +56,86 @@ interface ReadUpload {
   file: { filename: string; bytes: Buffer } | null;
 }
 
-async function readUpload(request: FastifyRequest): Promise<ReadUpload> {
+/**
+ * The parts of an upload, checked here: a JSON schema cannot see into a multipart body read part
+ * by part. One file in "file", its name (optional) as text in "fileName"; other parts are read and
+ * dropped. A refusal is the message to answer.
+ */
+export const UPLOAD_REFUSALS = {
+  noFile: '请选择要上传的文件',
+  twoFiles: '一次只能上传一个文件',
+  badName: '文件名格式错误',
+} as const;
+
+async function readUpload(request: FastifyRequest): Promise<ReadUpload | string> {
   const upload: ReadUpload = { fileName: '', file: null };
+  let refusal: string | null = null;
+  let named = false;
   for await (const part of request.parts()) {
     if (part.type === 'field') {
-      if (part.fieldname === 'fileName' && typeof part.value === 'string') upload.fileName = part.value;
-    } else if (part.fieldname === 'file' && !upload.file) {
-      upload.file = { filename: part.filename, bytes: await part.toBuffer() };
-    } else {
-      // Other file parts are read and dropped, so the request can finish.
-      await (part as MultipartFile).toBuffer();
+      if (part.fieldname === 'file') refusal ??= UPLOAD_REFUSALS.noFile;
+      else if (part.fieldname === 'fileName') {
+        if (named || typeof part.value !== 'string') refusal ??= UPLOAD_REFUSALS.badName;
+        upload.fileName = typeof part.value === 'string' ? part.value : '';
+        named = true;
+      }
+      continue;
+    }
+    // Every file part is read, so that the request can finish.
+    const bytes = await (part as MultipartFile).toBuffer();
+    if (part.fieldname === 'fileName') refusal ??= UPLOAD_REFUSALS.badName;
+    else if (part.fieldname === 'file') {
+      if (upload.file) refusal ??= UPLOAD_REFUSALS.twoFiles;
+      else upload.file = { filename: part.filename, bytes };
     }
   }
-  return upload;
+  return refusal ?? upload;
 }
 
 function isTooLarge(error: unknown): boolean {
   return typeof error === 'object' && error !== null && (error as { statusCode?: number }).statusCode === 413;
 }
 
+/** The body is read part by part (see `readUpload`); the reply is the stored file. */
+const uploadSchema = {
+  response: envelopeReply({
+    type: ['object', 'null'],
+    required: ['id', 'name', 'url'],
+    properties: { id: { type: 'integer' }, name: text, url: text },
+  }),
+} as const;
+
 export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext) {
   const store = ctx.uploads;
   const login = loginRequired(ctx.state);
 
-  app.post('/api/v1/files/upload', { onRequest: login }, async (request, reply: FastifyReply) => {
-    const user = callerOf(request);
-    if (!request.isMultipart()) return fail(CODE_BAD_REQUEST, '请选择要上传的文件');
-    let upload: ReadUpload;
-    try {
-      upload = await readUpload(request);
-    } catch (error) {
-      if (isTooLarge(error)) return reply.code(413).send(fail(CODE_BAD_REQUEST, '文件过大'));
-      ctx.log.warn({ err: error }, 'upload could not be read');
-      return fail(CODE_BAD_REQUEST, '文件上传失败');
-    }
-    if (!upload.file) return fail(CODE_BAD_REQUEST, '请选择要上传的文件');
-    const name = cleanFileName(upload.fileName) || cleanFileName(upload.file.filename) || 'upload-file';
-    const record = store.add({
-      name,
-      ownerId: user.id,
-      bytes: upload.file.bytes,
-      mimeType: mimeTypeOf(name),
-      origin: ctx.publicOrigin,
-    });
-    return ok({ id: Number(record.id), name: record.name, url: record.url });
-  });
+  app.post(
+    '/api/v1/files/upload',
+    { onRequest: login, schema: uploadSchema },
+    async (request, reply: FastifyReply) => {
+      const user = callerOf(request);
+      if (!request.isMultipart()) return fail(CODE_BAD_REQUEST, UPLOAD_REFUSALS.noFile);
+      let upload: ReadUpload | string;
+      try {
+        upload = await readUpload(request);
+      } catch (error) {
+        if (isTooLarge(error)) return reply.code(413).send(fail(CODE_BAD_REQUEST, '文件过大'));
+        ctx.log.warn({ err: error }, 'upload could not be read');
+        return fail(CODE_BAD_REQUEST, '文件上传失败');
+      }
+      if (typeof upload === 'string') return fail(CODE_BAD_REQUEST, upload);
+      if (!upload.file) return fail(CODE_BAD_REQUEST, UPLOAD_REFUSALS.noFile);
+      const name = cleanFileName(upload.fileName) || cleanFileName(upload.file.filename) || 'upload-file';
+      const record = store.add({
+        name,
+        ownerId: user.id,
+        bytes: upload.file.bytes,
+        mimeType: mimeTypeOf(name),
+        origin: ctx.publicOrigin,
+      });
+      return ok({ id: Number(record.id), name: record.name, url: record.url });
+    },
+  );
 
   app.get<{ Params: { key: string; name: string } }>(
     `${DOWNLOAD_PREFIX}:key/:name`,
@@ -134,7 +169,7 @@ export function registerUploadRoutes(app: FastifyInstance, ctx: ServerContext) {
 
   // Shown in the app's web view; it uploads with the token from its fragment.
   const uploadPagePolicy = webViewPolicy(ctx.publicOrigin, UPLOAD_LOCAL_PAGE);
-  app.get('/upload-local', async (_request, reply) =>
+  app.get('/upload-local', { schema: { response: pageReply } }, async (_request, reply) =>
     sendWebViewPage(reply, ctx.publicOrigin, UPLOAD_LOCAL_PAGE, uploadPagePolicy),
   );
 }

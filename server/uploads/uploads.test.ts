@@ -7,6 +7,7 @@ import type { ServerContext } from '../context';
 import { DEMO_PHONE } from '../state';
 import { DEMO_TRANSCRIPTION } from './index';
 import { inspectMp3 } from './mp3';
+import { UPLOAD_REFUSALS } from './routes';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -108,16 +109,60 @@ describe('POST /files/upload', () => {
   });
 
   it.each([
-    ['without a login', '', multipart([{ name: 'file', value: 'x', filename: 'a.pdf' }]), 2002],
-    ['without a file part', 'LOGIN', multipart([{ name: 'fileName', value: 'a.pdf' }]), 4000],
-  ])('refuses an upload %s', async (_case, token, body, code) => {
+    ['without a login', '', multipart([{ name: 'file', value: 'x', filename: 'a.pdf' }]), 2002, '登录已失效'],
+    [
+      'without a file part',
+      'LOGIN',
+      multipart([{ name: 'fileName', value: 'a.pdf' }]),
+      4000,
+      UPLOAD_REFUSALS.noFile,
+    ],
+    [
+      'whose file is text, not a file',
+      'LOGIN',
+      multipart([{ name: 'file', value: '%PDF' }]),
+      4000,
+      UPLOAD_REFUSALS.noFile,
+    ],
+    [
+      'of two files',
+      'LOGIN',
+      multipart([
+        { name: 'file', value: 'a', filename: 'a.pdf' },
+        { name: 'file', value: 'b', filename: 'b.pdf' },
+      ]),
+      4000,
+      UPLOAD_REFUSALS.twoFiles,
+    ],
+    [
+      'whose name is a file',
+      'LOGIN',
+      multipart([
+        { name: 'fileName', value: 'a.pdf', filename: 'a.pdf' },
+        { name: 'file', value: 'a', filename: 'a.pdf' },
+      ]),
+      4000,
+      UPLOAD_REFUSALS.badName,
+    ],
+    [
+      'with two names',
+      'LOGIN',
+      multipart([
+        { name: 'fileName', value: 'a.pdf' },
+        { name: 'fileName', value: 'b.pdf' },
+        { name: 'file', value: 'a', filename: 'a.pdf' },
+      ]),
+      4000,
+      UPLOAD_REFUSALS.badName,
+    ],
+  ])('refuses an upload %s', async (_case, token, body, code, message) => {
     const reply = await app.inject({
       method: 'POST',
       url: '/api/v1/files/upload',
       payload: body.payload,
       headers: { ...body.headers, token: token === 'LOGIN' ? await login() : token },
     });
-    expect(reply.json().code).toBe(code);
+    expect(reply.json()).toEqual({ code, message, data: null });
   });
 });
 

@@ -3,6 +3,7 @@ import { CODE_BAD_REQUEST, fail, ok } from '../envelope';
 import { callerOf, loginOrApiKeyRequired } from '../auth';
 import { newToken, userInfoOf, type DemoUser } from '../state';
 import type { ServerContext } from '../context';
+import { envelopeReply, noData, text as textSchema } from '../validation';
 
 const PHONE = /^1\d{10}$/;
 
@@ -40,8 +41,10 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext) {
   const { state } = ctx;
   const loginOrKey = loginOrApiKeyRequired(state);
 
-  app.get('/api/v1/users/info', { onRequest: loginOrKey }, async (request) =>
-    ok(userInfoOf(state, callerOf(request))),
+  app.get(
+    '/api/v1/users/info',
+    { onRequest: loginOrKey, schema: { response: envelopeReply() } },
+    async (request) => ok(userInfoOf(state, callerOf(request))),
   );
 
   app.post<{ Body: LoginTokenBody }>(
@@ -69,7 +72,12 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext) {
     return ok({ token, userInfo: userInfoOf(state, user) });
   });
 
-  app.post('/api/v1/users/logout', async (request) => {
+  // It reads nothing but the login it ends.
+  const logoutSchema = {
+    headers: { type: 'object', properties: { token: textSchema } },
+    response: envelopeReply(noData),
+  } as const;
+  app.post('/api/v1/users/logout', { schema: logoutSchema }, async (request) => {
     const token = request.headers.token;
     if (typeof token === 'string') state.sessions.delete(token);
     return ok(null);

@@ -3,6 +3,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { sendWebViewPage } from '../security';
+import { pageReply } from '../validation';
 import { SITES, type Website } from '../conversations/citations';
 import { CONSULT_TEXTS } from '../conversations/scripts/consultTexts';
 import type { WebReference } from '../conversations/types';
@@ -53,6 +54,8 @@ export function registerArticleRoutes(app: FastifyInstance, ctx: ServerContext) 
   const passages = passagesBySite();
   for (const [key, site] of Object.entries(SITES) as [string, Website][]) {
     const html = articlePage(site, passages.get(site.url) ?? []);
-    app.get(`/articles/${key}`, async (_request, reply) => sendWebViewPage(reply, ctx.publicOrigin, html));
+    app.get(`/articles/${key}`, { schema: { response: pageReply } }, async (_request, reply) =>
+      sendWebViewPage(reply, ctx.publicOrigin, html),
+    );
   }
 }

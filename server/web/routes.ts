@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../context';
 import { sendWebViewPage } from '../security';
+import { pageReply } from '../validation';
 import { agreementPage, agreements } from './agreements';
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
@@ -34,7 +35,9 @@ export function registerWebRoutes(app: FastifyInstance, ctx: ServerContext) {
   // Shown in the app's web views.
   for (const [path, document] of Object.entries(agreements)) {
     const html = agreementPage(document);
-    app.get(path, async (_request, reply) => sendWebViewPage(reply, ctx.publicOrigin, html));
+    app.get(path, { schema: { response: pageReply } }, async (_request, reply) =>
+      sendWebViewPage(reply, ctx.publicOrigin, html),
+    );
   }
 
   // The page a shared card links to: it opens the app on the share, or on the home page with the code.
@@ -42,8 +45,13 @@ export function registerWebRoutes(app: FastifyInstance, ctx: ServerContext) {
     return reply.header('Cache-Control', 'no-store').redirect(invitedAppAddress(request.query), 302);
   });
 
-  app.get('/prompts.json', async (_request, reply) => {
-    const text = await readFile(promptsFile, 'utf8');
-    return reply.header('Cache-Control', 'no-store').type('application/json').send(text);
-  });
+  // The document is sent as the file holds it: the schema says what it is, nothing re-serialises it.
+  app.get(
+    '/prompts.json',
+    { schema: { response: { 200: { type: 'object', description: 'the recommended prompts' } } } },
+    async (_request, reply) => {
+      const text = await readFile(promptsFile, 'utf8');
+      return reply.header('Cache-Control', 'no-store').type('application/json').send(text);
+    },
+  );
 }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderAnswerHtml, renderAnswerMarkup } from './index';
 import { patchAnswerBlock } from './blockDom';
+import { markdownBlocks, type MarkdownBlocks } from './blocks';
 import { resetSanitizer } from './sanitize';
 import { HOSTILE, assertInert } from './hostile.fixture';
 
@@ -181,4 +182,70 @@ describe('patchAnswerBlock', () => {
     expect(block.querySelector('*')).toBeNull();
     expect(block.textContent?.trim()).toBe('粗体');
   });
+});
+
+describe('blocks patched one element each', () => {
+  const joined = (elements: HTMLElement[]) => elements.map((element) => element.innerHTML).join('');
+  /** The whole text's HTML as the page shows it (see the property test). */
+  const wholeShown = (text: string, cursor: boolean) => {
+    const element = document.createElement('div');
+    element.innerHTML = renderAnswerHtml(text, cursor);
+    return element.innerHTML;
+  };
+
+  /** The finished text shown at once (an answer loaded with its conversation). */
+  function showFinished(text: string) {
+    const elements = markdownBlocks(text).blocks.map((block) => {
+      const element = document.createElement('div');
+      patchAnswerBlock(element, block.markup);
+      return element;
+    });
+    expect(joined(elements), `shown finished: ${JSON.stringify(text)}`).toBe(wholeShown(text, false));
+  }
+
+  /**
+   * Streams `text` one character at a time through the answer's blocks, one element per block as
+   * the rich-text view holds them, and checks the joined blocks against the whole text at every
+   * state and once finished.
+   */
+  function streamBlocks(text: string) {
+    showFinished(text);
+    const elements: HTMLElement[] = [];
+    let blocks: MarkdownBlocks | undefined;
+    const states: [string, boolean][] = Array.from(text, (_, i): [string, boolean] => [
+      text.slice(0, i + 1),
+      true,
+    ]);
+    for (const [state, cursor] of [...states, [text, false] as [string, boolean]]) {
+      blocks = markdownBlocks(state, cursor, blocks);
+      elements.length = Math.min(elements.length, blocks.blocks.length);
+      blocks.blocks.forEach((block, index) => {
+        elements[index] ??= document.createElement('div');
+        patchAnswerBlock(elements[index], block.markup);
+      });
+      expect(joined(elements), `${cursor ? 'arriving' : 'finished'}: ${JSON.stringify(state)}`).toBe(
+        wholeShown(state, cursor),
+      );
+    }
+  }
+
+  it.each([
+    ['a comment first, then a heading', '<!-- 注释 -->\n\n\n\n### **标题**'],
+    ['white space, then a comment first', '  <!-- 注释 -->\n\n正文'],
+    ['two comments first', '<!-- 甲 -->\n<!-- 乙 -->\n\n正文'],
+    ['a comment between paragraphs', '段落\n\n<!-- 注释 -->\n\n后文'],
+    ['a comment after a list', '- 甲\n- 乙\n\n<!-- 注释 -->\n正文'],
+    ['a comment and text on its line', '前文\n\n<!-- 注释 --> 同行\n\n后文'],
+    ['a declaration first', '<!DOCTYPE html>\n\n正文'],
+    ['a comment at the very end', '正文\n\n<!-- 注释 -->'],
+    ['a stray end tag first', '</span>\n\n正文'],
+    ['a stray end tag between paragraphs', '段落\n\n</div>\n\n后文'],
+    ['a tag left without its end, swallowing the next block', '<Article 47[报酬][2]\n工资\n\n后文 <b>粗</b>'],
+    ['a table inside a paragraph', '段落 <table><tr><td>单元格</td></tr></table> 后'],
+    [
+      'a reference opened before a table and closed in one of its cells',
+      '<span law="劳动法" num="第1条">《劳动法》\n\n| 甲 | 乙 |\n| --- | --- |\n| 丙</span> | 丁 |\n\n后文',
+    ],
+    ['bold opened in a list item and closed after it', '- <b>甲\n- 乙\n\n丙</b>\n\n后文'],
+  ])('show what the whole text shows with %s', (_, text) => streamBlocks(text));
 });

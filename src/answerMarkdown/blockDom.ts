@@ -8,6 +8,7 @@
 // of node reach the page: text nodes, and elements the sanitiser returned, which are never
 // serialised and parsed again.
 import { CURSOR_HTML, type AnswerMarkup } from './index';
+import { LEADING_WHITESPACE, OUTSIDE_BODY_FIRST } from './documentStart';
 import { sanitizeAnswerHtml, sanitizeAnswerNode } from './sanitize';
 
 /** What a child of a shown element stands for. */
@@ -50,13 +51,35 @@ let parser: DOMParser | undefined;
  */
 const NOSCRIPT = /<noscript/i;
 
+/**
+ * A table after a paragraph's start. The sanitiser reads markup in quirks mode, where the table
+ * stays in the paragraph; the page reads the sanitised HTML again in standards mode, where it
+ * does not: the whole-text view shows that second reading.
+ */
+function tableInParagraph(markup: string): boolean {
+  const paragraph = PARAGRAPH_START.exec(markup);
+  if (!paragraph) return false;
+  TABLE_START.lastIndex = paragraph.index;
+  return TABLE_START.test(markup);
+}
+const PARAGRAPH_START = /<p[\s>]/i;
+const TABLE_START = /<table/gi;
+
 function parseMarkup(markup: string): HTMLElement {
-  if (NOSCRIPT.test(markup)) {
+  const noscript = NOSCRIPT.test(markup);
+  let read = markup;
+  if (noscript || OUTSIDE_BODY_FIRST.test(markup) || tableInParagraph(markup)) {
+    // Read whole, as the sanitiser reads it (see documentStart)…
     parser ??= new DOMParser();
-    return parser.parseFromString(markup, 'text/html').body;
+    const body = parser.parseFromString(markup, 'text/html').body;
+    const leading = LEADING_WHITESPACE.exec(markup)?.[0];
+    if (leading) body.insertBefore(body.ownerDocument.createTextNode(leading), body.firstChild);
+    if (noscript) return body;
+    // …and then as the page reads what it gives.
+    read = body.innerHTML;
   }
   scratch ??= document.implementation.createHTMLDocument('').body;
-  scratch.innerHTML = markup;
+  scratch.innerHTML = read;
   return scratch;
 }
 
@@ -363,7 +386,9 @@ export function patchAnswerBlock(block: Element, markup: AnswerMarkup): void {
     movedCursor: null,
   };
   const pieces = patchChildren(block, shown?.pieces ?? [], parsed, patch);
-  const spot = cursorAfterText(parsed, pieces);
+  // Text added where a document's reader has not started the body yet may be dropped (white
+  // space is): such a block is always parsed again.
+  const spot = OUTSIDE_BODY_FIRST.test(markup) ? null : cursorAfterText(parsed, pieces);
   const at = spot ? cursorPosition(markup, spot.text) : null;
   shownBlocks.set(block, { pieces, markup, cursor: spot && at !== null ? { ...spot, at } : null });
 }

@@ -28,6 +28,7 @@ import {
   type References,
   type Token,
 } from './markdown';
+import { OUTSIDE_BODY_FIRST } from './documentStart';
 import { appendedMarkup, finishedMarkup } from './plainAppend';
 
 /** A block as the view shows it, and what it was made from. */
@@ -123,6 +124,9 @@ const FORMATTING = new Set([
 ]);
 const TAG = /<(\/?)([A-Za-z][A-Za-z0-9-]*)(?:[^>"']|"[^"]*"|'[^']*')*?(\/?)>/g;
 const COMMENT = /<!--[\s\S]*?(?:-->|$)/g;
+const UNFINISHED_TAG = /<\/?[A-Za-z]/;
+/** Elements whose content an end tag for an element outside them does not reach. */
+const SCOPES = new Set(['applet', 'caption', 'marquee', 'object', 'table', 'td', 'template', 'th']);
 
 /**
  * Elements opened by raw HTML and not closed yet. While one is open, the blocks after it are read
@@ -130,15 +134,27 @@ const COMMENT = /<!--[\s\S]*?(?:-->|$)/g;
  */
 class OpenElements {
   private stack: string[] = [];
-  /** An end tag skipped an open formatting element: from here on nothing closes for sure. */
+  /**
+   * An end tag skipped an open formatting element or a scope, or a table began inside open
+   * elements: from here on nothing closes for sure.
+   */
   private lost = false;
 
   get closed(): boolean {
     return !this.lost && this.stack.length === 0;
   }
 
+  /** Something is open where a table starts: end tags in its cells cannot reach it. */
+  enterTable() {
+    if (this.stack.length > 0) this.lost = true;
+  }
+
   read(html: string) {
-    for (const [, end, name, selfClosing] of html.replace(COMMENT, '').matchAll(TAG)) {
+    const withoutComments = html.replace(COMMENT, '');
+    // A tag without its `>`: the HTML parser reads what follows, the next blocks too, as its
+    // attributes, up to a `>` that nothing here can tell.
+    if (UNFINISHED_TAG.test(withoutComments.replace(TAG, ''))) this.lost = true;
+    for (const [, end, name, selfClosing] of withoutComments.matchAll(TAG)) {
       const tag = name.toLowerCase();
       if (!end) {
         if (!selfClosing && !VOID.has(tag)) this.stack.push(tag);
@@ -147,7 +163,8 @@ class OpenElements {
       const at = this.stack.lastIndexOf(tag);
       // An end tag that closes nothing is dropped by the HTML parser.
       if (at < 0) continue;
-      if (this.stack.slice(at + 1).some((open) => FORMATTING.has(open))) this.lost = true;
+      const skipped = this.stack.slice(at + 1);
+      if (skipped.some((open) => FORMATTING.has(open) || SCOPES.has(open))) this.lost = true;
       this.stack.length = at;
     }
   }
@@ -157,7 +174,8 @@ class OpenElements {
 function readRawHtml(tokens: Token[], group: Group, open: OpenElements) {
   for (let i = group.from; i < group.to; i += 1) {
     const token = tokens[i];
-    if (token.type === 'html_block') open.read(token.content);
+    if (token.type === 'table_open') open.enterTable();
+    else if (token.type === 'html_block') open.read(token.content);
     else if (token.type === 'inline') {
       for (const child of token.children ?? []) if (child.type === 'html_inline') open.read(child.content);
     }
@@ -172,12 +190,28 @@ interface Span {
   endLine: number;
 }
 
-/** Groups taken together while raw HTML opened in them is still open. */
+/**
+ * Whether a group's HTML starts with what a document's reader puts before the body (a comment, an
+ * end tag…: see documentStart). Sanitised on its own, the block would lose it and the white space
+ * after it, which the whole answer keeps after the blocks before.
+ */
+const startsOutsideBody = (tokens: Token[], group: Group) =>
+  tokens[group.from].type === 'html_block' && OUTSIDE_BODY_FIRST.test(tokens[group.from].content);
+
+/**
+ * Groups taken together while raw HTML opened in them is still open, and a group that starts
+ * outside the body (see `startsOutsideBody`) with the block before it.
+ */
 function blockSpans(parsed: Parsed, groups: Group[]): Span[] {
   const spans: Span[] = [];
   const open = new OpenElements();
   let start: Group | null = null;
   for (const group of groups) {
+    const previous = spans.at(-1);
+    if (!start && previous && startsOutsideBody(parsed.tokens, group)) {
+      spans.pop();
+      start = { ...group, from: previous.from, line: previous.line };
+    }
     start ??= group;
     readRawHtml(parsed.tokens, group, open);
     if (open.closed) {
@@ -324,11 +358,19 @@ interface TailReading {
   blocks: AnswerBlock[];
   plan: ArrivingPlan | null;
   own: References;
+  /** The tail starts with HTML that only the answer's first block may start with (see `blockSpans`). */
+  startsOutsideBody: boolean;
   /** How much of the tail's text is settled now, and the blocks and definitions it holds. */
   settledText: number;
   settledBlocks: number;
   settledReferences: References;
 }
+
+/**
+ * The last line of the text, not whole yet, when more text may make it a block of HTML that starts
+ * outside the body: a `<` and what may follow it so far.
+ */
+const MAY_START_OUTSIDE_BODY = /^ {0,3}<[!/\w-]*$/;
 
 /** Reads the tail: its blocks, and how far the text is settled now. */
 function readTail(text: string, cursor: boolean, known: References): TailReading {
@@ -339,7 +381,8 @@ function readTail(text: string, cursor: boolean, known: References): TailReading
   const shown = plan ? parseAnswer(plan.shown + CURSOR_HTML + plan.close, known) : plain;
   const starts = lineStarts(shown);
   const references = merged(known, shown.env.own);
-  const spans = blockSpans(shown, topLevelGroups(shown.tokens));
+  const groups = topLevelGroups(shown.tokens);
+  const spans = blockSpans(shown, groups);
   const blocks = spans.map((span) => blockOf(shown, starts, span, references));
 
   const reading: TailReading = {
@@ -348,6 +391,7 @@ function readTail(text: string, cursor: boolean, known: References): TailReading
     blocks,
     plan,
     own: shown.env.own,
+    startsOutsideBody: groups.length > 0 && startsOutsideBody(shown.tokens, groups[0]),
     settledText: 0,
     settledBlocks: 0,
     settledReferences: {},
@@ -363,6 +407,8 @@ function readTail(text: string, cursor: boolean, known: References): TailReading
     const line = spans[index].line;
     if (!startsGroupForGood(plain, plainStarts, plainGroups, line)) continue;
     const end = plainStarts[line];
+    // A line that may still start outside the body would join the block before it.
+    if (MAY_START_OUTSIDE_BODY.test(plain.source.slice(end))) continue;
     if (shown.source.slice(0, end) !== plain.source.slice(0, end)) continue;
     if (!closedForGood(plain, plainCode, end)) continue;
     // A span whose end tag came after the boundary made a link across it.
@@ -398,8 +444,14 @@ export function markdownBlocks(text: string, cursor = false, previous?: Markdown
   if (quick) return quick;
   let settled = previous?.settled ?? EMPTY;
   if (settled.text && source.slice(0, settled.text.length) !== settled.text) settled = EMPTY;
-  const tailText = source.slice(settled.text.length);
-  const tail = readTail(tailText, cursor, settled.references);
+  let tailText = source.slice(settled.text.length);
+  let tail = readTail(tailText, cursor, settled.references);
+  if (tail.startsOutsideBody && settled.blocks.length > 0) {
+    // Such HTML belongs with the settled block before it: the whole text is read again.
+    settled = EMPTY;
+    tailText = source;
+    tail = readTail(tailText, cursor, settled.references);
+  }
   const references = merged(settled.references, tail.own);
   const key = referencesKey(references);
   const settledBlocks =

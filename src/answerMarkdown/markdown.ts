@@ -4,6 +4,8 @@
 import { neutralizeBidiControls } from '@/utils/bidi';
 import MarkdownIt, { type Env, type StateCore, type StateInline, type Token } from 'markdown-it';
 import cjkFriendly from 'markdown-it-cjk-friendly';
+import { useLabelShortcut } from './labelShortcut';
+import { useQuickInlineTokens } from './quickTokens';
 
 export type { Token };
 
@@ -42,6 +44,8 @@ export interface Parsed {
 const markdown = new MarkdownIt({ html: true, breaks: true, linkify: true, maxNesting: 20 });
 // Bold and emphasis next to Han characters and their punctuation, as a reader of Chinese expects.
 markdown.use(cjkFriendly);
+useQuickInlineTokens(markdown);
+useLabelShortcut(markdown);
 
 type InlineRule = (state: StateInline, silent: boolean) => boolean;
 const inlineRules = (markdown.inline.ruler as unknown as { __rules__: { name: string; fn: InlineRule }[] })

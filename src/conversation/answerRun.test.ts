@@ -7,6 +7,7 @@ import AppStreamBridge from '@/stream/AppStreamBridge.vue';
 import { startAskStream } from '@/http/starters';
 import { createFakeFetch, type FakeFetch } from '@/platform/web/stream/testSupport';
 import { createSameThreadRunnerPort } from '@/platform/web/stream/workerPort';
+import { trackOpenedStreams, type OpenedStreams } from '@/test/openedStreams';
 import {
   createAnswerPageState,
   ANSWER_NOT_FOUND,
@@ -37,6 +38,7 @@ let hooks: {
   scrollToBottom: Mock<() => void>;
 };
 let apiUrl: string;
+let streams: OpenedStreams;
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 /** Lets the reader drain `n` blocks. */
@@ -69,6 +71,7 @@ async function reply(text: string, { status = 200, end = true } = {}) {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  streams = trackOpenedStreams();
   fake = createFakeFetch();
   fakePlatform.setStreamRunner(createSameThreadRunnerPort(fake.fetch));
   fakePlatform.storage.setItem('token', 'tk');
@@ -80,7 +83,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  state.currentTask?.abort();
+  streams.abortAll();
   session.dispose();
   bridge.unmount();
   vi.useRealTimers();
@@ -105,7 +108,8 @@ describe('answer run', () => {
       method: 'POST',
       url: `${apiUrl}/conversations/ask/app_stream?token=tk`,
     });
-    expect(state.currentTask).not.toBeNull();
+    expect(streams.handles).toHaveLength(1);
+    expect(streams.handles[0].aborted).toBe(false);
   });
 
   it('builds the record reactively and completes at "done"', async () => {
@@ -148,7 +152,7 @@ describe('answer run', () => {
     await drain(2);
     expect(answer().chunks).toHaveLength(2);
     state.heldBackRecords.push({ ...answer(), id: 99, chunks: [] });
-    const firstTask = state.currentTask;
+    const firstTask = streams.handles.at(-1);
     first.breakBody();
     await flush();
     expect(state).toMatchObject({ reconnecting: true, answering: true, heldBackRecords: [] });
@@ -496,7 +500,6 @@ describe('createAnswerPageState', () => {
       stopLoading: false,
       activeRecordId: 0,
       loadingStageId: 0,
-      currentTask: null,
       heldBackRecords: [],
       stopFlag: false,
       runPhase: null,

@@ -57,7 +57,6 @@ export interface AnswerPageState {
   activeRecordId: number;
   /** Stage of the latest event: where the text cursor is drawn. */
   loadingStageId: number;
-  currentTask: StreamHandle | null;
   /** Records pushed over the socket during an answer, appended when it ends. */
   heldBackRecords: ConversationRecord[];
   /** Set by a stop: the next failure report is swallowed. */
@@ -75,7 +74,6 @@ export function createAnswerPageState(conversationId = 0): AnswerPageState {
     stopLoading: false,
     activeRecordId: 0,
     loadingStageId: 0,
-    currentTask: null,
     heldBackRecords: [],
     stopFlag: false,
     runPhase: null,
@@ -502,7 +500,6 @@ class AnswerRunMachine implements LiveRun {
     this.connection()?.reader.stop();
     const client = factory(guard((error, kind) => this.handleError(error, kind)));
     const task = client.task;
-    this.page.currentTask = task;
     const reader = new AnswerStreamReader({
       task: client.task,
       parserHandle: guard((raw: unknown) => this.applyEvent(raw)),

@@ -6,6 +6,7 @@ import { useMainStore } from '@/store/main';
 import AppStreamBridge from '@/stream/AppStreamBridge.vue';
 import { createFakeFetch, type FakeFetch } from '@/platform/web/stream/testSupport';
 import { createSameThreadRunnerPort } from '@/platform/web/stream/workerPort';
+import { trackOpenedStreams, type OpenedStreams } from '@/test/openedStreams';
 import { createAnswerPageState, createAnswerSession, type AnswerSession } from '@/conversation/answerRun';
 import type { A2uiStageData, ConversationRecord, RecordStage } from '@/conversation/types';
 import {
@@ -33,6 +34,7 @@ let state: FormSubmissionState;
 let session: AnswerSession;
 let checks: { noUnfinishedAnswer: () => Promise<boolean>; consentGiven: () => Promise<boolean> };
 let afterAnswer: () => void;
+let streams: OpenedStreams;
 
 const nameField: A2UIComponent = {
   id: 'name',
@@ -128,6 +130,7 @@ function setUp(records: ConversationRecord[] = [formRecord()]) {
 
 beforeEach(() => {
   vi.useFakeTimers();
+  streams = trackOpenedStreams();
   fake = createFakeFetch();
   fakePlatform.setStreamRunner(createSameThreadRunnerPort(fake.fetch));
   fakePlatform.storage.setItem('token', 'tk');
@@ -142,7 +145,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  state.currentTask?.abort();
+  streams.abortAll();
   session.dispose();
   bridge.unmount();
   registerStageComponent('a2ui', null);

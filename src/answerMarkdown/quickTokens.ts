@@ -1,0 +1,66 @@
+// markdown-it's published build sets each field of a new token through a defineProperty helper,
+// which makes a token cost several times what it should. Inline text makes one token per emphasis
+// delimiter, so a line of `**a**a…` spends most of its parse there. The inline state here makes the
+// same tokens, with the same prototype and the fields in the same order, by plain assignment.
+import markdownIt, { type Delimiter, type MarkdownIt, type Token } from 'markdown-it';
+
+type Nesting = Token['nesting'];
+
+const TokenClass = markdownIt.Token;
+
+/** A token as markdown-it's own constructor leaves it. */
+function newToken(type: string, tag: string, nesting: Nesting): Token {
+  const token = Object.create(TokenClass.prototype) as Token;
+  token.map = null;
+  token.level = 0;
+  token.children = null;
+  token.content = '';
+  token.markup = '';
+  token.info = '';
+  token.block = false;
+  token.hidden = false;
+  token.type = type;
+  token.tag = tag;
+  token.attrs = null;
+  token.nesting = nesting;
+  token.meta = null;
+  return token;
+}
+
+/** The inline state of `md` (with any plugin's changes) making its tokens with `newToken`. */
+export function useQuickInlineTokens(md: MarkdownIt): void {
+  const State = md.inline.State;
+  // The same steps as markdown-it's own `pushPending` and `push` (version 15).
+  class QuickTokenState extends State {
+    override pushPending(): Token {
+      const token = newToken('text', '', 0);
+      token.content = this.pending;
+      token.level = this.pendingLevel;
+      this.tokens.push(token);
+      this.pending = '';
+      return token;
+    }
+
+    override push(type: string, tag: string, nesting: Nesting): Token {
+      if (this.pending) this.pushPending();
+      const token = newToken(type, tag, nesting);
+      let meta: { delimiters: Delimiter[] } | undefined;
+      if (nesting < 0) {
+        this.level -= 1;
+        this.delimiters = this._prev_delimiters.pop() as Delimiter[];
+      }
+      token.level = this.level;
+      if (nesting > 0) {
+        this.level += 1;
+        this._prev_delimiters.push(this.delimiters);
+        this.delimiters = [];
+        meta = { delimiters: this.delimiters };
+      }
+      this.pendingLevel = this.level;
+      this.tokens.push(token);
+      this.tokens_meta.push(meta);
+      return token;
+    }
+  }
+  md.inline.State = QuickTokenState;
+}
