@@ -77,6 +77,8 @@ async function run(options: StreamingOptions): Promise<StreamingResult> {
   }
   await frame();
   await frame();
+  // The answer's first event comes a request's round trip after its record is shown, at the least.
+  await new Promise((resolve) => setTimeout(resolve, 500));
 
   const ticks: number[] = [];
   const layouts: number[] = [];
@@ -87,6 +89,8 @@ async function run(options: StreamingOptions): Promise<StreamingResult> {
     const at = await frame();
     frames.push(at - lastFrame);
     lastFrame = at;
+    // The trace reads each event's frames from one mark to the next.
+    performance.mark('hz-event');
     const start = performance.now();
     applyAnswerEvent(record, event, applyState, hooks);
     await render();
@@ -99,6 +103,7 @@ async function run(options: StreamingOptions): Promise<StreamingResult> {
     lengths.push(stageText(record).length);
   }
   await frame();
+  performance.mark('hz-events-end');
   return {
     mode: options.mode,
     chars: stageText(record).length,
