@@ -59,7 +59,14 @@ const HOSTILE_AIM = 5;
 /** Records before the question in the second case of the conversation page. */
 const PAGE_EARLIER = 200;
 
-const AIM = { earlierRatio: 1.1, tickP95Ms: 8, eventP95Ms: 8, totalRatio: 0.05, maxChats: 40 };
+const AIM = {
+  batchFrameMs: 50,
+  earlierRatio: 1.1,
+  tickP95Ms: 8,
+  eventP95Ms: 8,
+  totalRatio: 0.05,
+  maxChats: 40,
+};
 
 const pad = (text: string, width: number) => text.padEnd(width);
 const padLeft = (text: string, width: number) => text.padStart(width);
@@ -355,8 +362,19 @@ function windowingReport(conversation: SeededConversation, all: OpenFigures | nu
       `  earlier records arrived in ${arrivals.length}/${app.rounds.length} scrolls` +
         (meanArrival >= 0 ? `, after ${Math.round(meanArrival)} ms on average` : ''),
     );
+    const entered = app.rounds.filter((round) => round.arrivedAfter >= 0);
+    const batch = summarize(entered.map((round) => round.batchFrameMs));
+    const moved = entered.map((round) => round.anchorMovedPx).filter(Number.isFinite);
+    const worstMove = Math.max(0, ...moved.map(Math.abs));
     console.log(
-      `  aim: at most ${AIM.maxChats} Chat records (${app.peakChats <= AIM.maxChats ? 'met' : 'not met'})`,
+      `  earlier records entering: busiest frame after each scroll (main thread, from the trace) ` +
+        `median ${ms(batch.p50, 1)} ms, max ${ms(batch.max, 1)} ms; the record in view moved ` +
+        `${moved.map((px) => px.toFixed(0)).join(' ')} px`,
+    );
+    console.log(
+      `  aim: at most ${AIM.maxChats} Chat records (${app.peakChats <= AIM.maxChats ? 'met' : 'not met'}), ` +
+        `a batch's frame ≤ ${AIM.batchFrameMs} ms (${batch.p50 <= AIM.batchFrameMs ? 'met' : 'not met'}), ` +
+        `the record in view still (${worstMove <= 1 ? 'met' : `not met: ${worstMove.toFixed(0)} px`})`,
     );
   }
   for (const [label, figures] of [
