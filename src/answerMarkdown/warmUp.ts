@@ -5,6 +5,7 @@
 import { markdownBlocks, type MarkdownBlocks } from './blocks';
 import { patchAnswerBlock } from './blockDom';
 import { renderAnswerHtml } from './index';
+import { sanitizeAnswerHtml } from './sanitize';
 
 const SAMPLE = [
   '## 标题',
@@ -28,28 +29,38 @@ const SAMPLE = [
   '```',
 ].join('\n');
 
-/** The sample cut where an answer's pieces could end: every block's rendering, growing and finished. */
-function stream(into: Element[], pieces: number): void {
+/**
+ * The sample streamed in `pieces` pieces, a few per step: every block's rendering growing and
+ * finished, and its patching into elements off the page.
+ */
+function streamSteps(pieces: number, perStep: number): (() => void)[] {
+  const into: Element[] = [];
   let blocks: MarkdownBlocks | undefined;
-  const step = Math.ceil(SAMPLE.length / pieces);
-  for (let end = step; ; end = Math.min(SAMPLE.length, end + step)) {
+  const size = Math.ceil(SAMPLE.length / pieces);
+  const piece = (end: number) => {
     blocks = markdownBlocks(SAMPLE.slice(0, end), end < SAMPLE.length, blocks);
     blocks.blocks.forEach((block, index) => {
       into[index] ??= document.createElement('div');
       patchAnswerBlock(into[index], block.markup);
     });
-    if (end === SAMPLE.length) return;
+  };
+  const steps: (() => void)[] = [];
+  for (let first = 1; first <= pieces; first += perStep) {
+    const last = Math.min(pieces, first + perStep - 1);
+    steps.push(() => {
+      for (let at = first; at <= last; at += 1) piece(Math.min(SAMPLE.length, at * size));
+    });
   }
+  return steps;
 }
 
 /** The steps, to run one at a time with the page free between them. */
 export function warmUpSteps(): (() => void)[] {
-  const blocks: Element[] = [];
   return [
-    () => void renderAnswerHtml('**a**', false),
-    () => void renderAnswerHtml(SAMPLE, true),
-    () => stream(blocks, 12),
-    () => stream([], 60),
+    () => void sanitizeAnswerHtml('<p>a</p>'),
+    // One kind of block at a time: the first of each compiles the code that reads it.
+    ...SAMPLE.split('\n\n').map((part) => () => void renderAnswerHtml(part, false)),
+    ...streamSteps(40, 2),
   ];
 }
 
