@@ -90,14 +90,19 @@ function textFrames(trace: MainThreadTrace, sentAt: number, endAt: number) {
   };
 }
 
+/** Characters shown by the newest record of the visible page (the answer: its id is the highest). */
 const answerText = (page: Page) =>
-  page.evaluate(
-    () =>
-      (
-        Array.from(document.querySelectorAll<HTMLElement>('.app-page .chat--assistant')).at(-1)
-          ?.textContent ?? ''
-      ).replace(/\s+/g, '').length,
-  );
+  page.evaluate(() => {
+    const items = Array.from(
+      document.querySelectorAll<HTMLElement>('.app-page:not([style*="none"]) [id^="rendered-message-"]'),
+    );
+    const id = (item: HTMLElement) => Number(item.id.slice('rendered-message-'.length));
+    const newest = items.reduce<HTMLElement | null>(
+      (best, item) => (!best || id(item) > id(best) ? item : best),
+      null,
+    );
+    return (newest?.textContent ?? '').replace(/\s+/g, '').length;
+  });
 
 async function runCase(
   browser: Browser,
