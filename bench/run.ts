@@ -2,9 +2,9 @@
 // throttled CPU. Prints figures and ratios against baselines measured in the same run; it never
 // fails on slow figures.
 //
-//   npm run bench [-- --only streaming|windowing|regex|markdown|load] [--chars 30000] [--records 1000]
-//                 [--throttle 4] [--rounds 10] [--hostile-chars 204800] [--hostile-input '**a']
-//                 [--load-rounds 3]
+//   npm run bench [-- --only streaming|page|windowing|regex|markdown|load] [--chars 30000]
+//                 [--records 1000] [--throttle 4] [--rounds 10] [--stream-rounds 3]
+//                 [--hostile-chars 204800] [--hostile-input '**a'] [--load-rounds 3]
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
@@ -19,6 +19,9 @@ import { runFirstLoad } from './firstLoad/report';
 import { measureStreaming, type StreamingRun } from './streaming/measure';
 import { measureHostile, sampleScreenshot, type HostileRun } from './markdown/measure';
 import { seedLongConversation, type SeededConversation } from './windowing/seed';
+import { answerBenchQuestion } from './page/answer';
+import { measureConversationStreaming, type PageCase, type PageRun } from './page/measure';
+import { DEMO_USER_ID } from '../server/conversations/seed';
 import {
   measureAllRecords,
   measureConversationPage,
@@ -37,6 +40,7 @@ const { values: args } = parseArgs({
     'load-rounds': { type: 'string', default: '3' },
     /** Only the hostile inputs whose names hold this (repeatable); prose always runs. */
     'hostile-input': { type: 'string', multiple: true },
+    'stream-rounds': { type: 'string', default: '3' },
   },
 });
 
@@ -44,8 +48,10 @@ const CHARS = Number(args.chars);
 const RECORDS = Number(args.records);
 const THROTTLE = Number(args.throttle);
 const ROUNDS = Number(args.rounds);
+const STREAM_ROUNDS = Math.max(1, Number(args['stream-rounds']));
 const runStreaming = !args.only || args.only === 'streaming';
 const runWindowing = !args.only || args.only === 'windowing';
+const runPage = !args.only || args.only === 'page';
 const runRegex = !args.only || args.only === 'regex';
 const runMarkdown = !args.only || args.only === 'markdown';
 const runLoad = !args.only || args.only === 'load';
@@ -57,100 +63,259 @@ const HOSTILE_CHARS = Number(args['hostile-chars']);
 const HOSTILE_AIM = 5;
 
 /** Aims the figures are read against; they are reported, never asserted. */
-const AIM = { tickP95Ms: 8, tickRatio: 0.25, maxChats: 40 };
+/** Records before the question in the second case of the conversation page. */
+const PAGE_EARLIER = 200;
+
+const AIM = {
+  batchFrameMs: 50,
+  earlierRatio: 1.1,
+  tickP95Ms: 8,
+  eventP95Ms: 8,
+  totalRatio: 0.05,
+  maxChats: 40,
+};
 
 const pad = (text: string, width: number) => text.padEnd(width);
 const padLeft = (text: string, width: number) => text.padStart(width);
 const count = (value: number) => value.toLocaleString('en-US');
 const seconds = (value: number) => (value >= 0 ? `${(value / 1000).toFixed(2)} s` : 'never');
 
+const median = (values: number[]) => summarize(values).p50;
+
+/** Per-event figures of a run from its trace: main-thread time of each event's frames. */
+function frameFigures(run: StreamingRun) {
+  const events = summarize(run.eventMs);
+  return {
+    p50: events.p50,
+    p95: events.p95,
+    max: events.max,
+    total: run.totalMs,
+    longTasks: run.longTaskMs.length,
+    first: run.eventMs[0] ?? NaN,
+  };
+}
+
 function streamingReport(runs: StreamingRun[]) {
   const throttled = runs.filter((run) => run.throttleRate === THROTTLE);
-  const byMode = new Map(throttled.map((run) => [run.mode, run]));
   const unthrottled = runs.find((run) => run.mode === 'real' && run.throttleRate === 1 && THROTTLE !== 1);
   const first = runs[0];
+  const rounds = Math.max(...throttled.map((run) => run.round)) + 1;
   console.log(
     `\nStreaming into one record: ${count(first.chars)} characters of Markdown in ${count(first.events)} events, ` +
-      'one event per animation frame',
+      `one event per animation frame; ${rounds} rounds, the order swapped each round, medians of the rounds`,
   );
-  console.log('  per tick: apply the event, render, layout (ms)');
-  const header = [
-    pad('', 26),
-    padLeft('p50', 8),
-    padLeft('p95', 8),
-    padLeft('max', 8),
-    padLeft('mean', 8),
-    padLeft('p95 ≥90%', 10),
-    padLeft('frames>25ms', 13),
-  ].join('');
-  console.log(header);
-  const rows: [string, StreamingRun | undefined][] = [
-    ['naive (whole text/tick)', byMode.get('naive')],
-    ['Chat (message view)', byMode.get('real')],
-    ['Chat, CPU not throttled', unthrottled],
+  const rows: [string, StreamingRun[]][] = [
+    ['naive (whole text/tick)', throttled.filter((run) => run.mode === 'naive')],
+    ['Chat (message view)', throttled.filter((run) => run.mode === 'real')],
+    ['Chat, CPU not throttled', unthrottled ? [unthrottled] : []],
   ];
-  const tails = new Map<StreamingRun, number>();
-  for (const [label, run] of rows) {
-    if (!run) continue;
+  console.log('  per tick: apply the event, render, forced layout (ms)');
+  console.log(
+    [
+      pad('', 26),
+      padLeft('p50', 8),
+      padLeft('p95', 8),
+      padLeft('max', 8),
+      padLeft('mean', 8),
+      padLeft('p95 ≥90%', 10),
+      padLeft('frames>25ms', 13),
+    ].join(''),
+  );
+  const tickFigures = (run: StreamingRun) => {
     const all = summarize(run.ticks);
     // The last tenth of the answer: the text is 27,000 to 30,000 characters long.
     const tail = summarize(run.ticks.filter((_, i) => run.lengths[i] >= 0.9 * run.chars));
-    tails.set(run, tail.p95);
     const longFrames = run.frames.filter((frame) => frame > 25).length;
+    return { ...all, tail: tail.p95, longFrames, frames: run.frames.length };
+  };
+  for (const [label, list] of rows) {
+    if (list.length === 0) continue;
+    const figures = list.map(tickFigures);
+    const med = (pick: (f: ReturnType<typeof tickFigures>) => number) => median(figures.map(pick));
     console.log(
       [
         pad(`  ${label}`, 26),
-        padLeft(ms(all.p50), 8),
-        padLeft(ms(all.p95), 8),
-        padLeft(ms(all.max), 8),
-        padLeft(ms(all.mean), 8),
-        padLeft(ms(tail.p95), 10),
-        padLeft(`${longFrames}/${run.frames.length}`, 13),
+        padLeft(ms(med((f) => f.p50)), 8),
+        padLeft(ms(med((f) => f.p95)), 8),
+        padLeft(ms(med((f) => f.max)), 8),
+        padLeft(ms(med((f) => f.mean)), 8),
+        padLeft(ms(med((f) => f.tail)), 10),
+        padLeft(`${Math.round(med((f) => f.longFrames))}/${figures[0].frames}`, 13),
       ].join(''),
     );
   }
-  for (const [label, run] of rows) {
+  console.log('  per event, whole main thread of its frames from the trace (ms)');
+  console.log(
+    [
+      pad('', 26),
+      padLeft('p50', 8),
+      padLeft('p95', 8),
+      padLeft('max', 8),
+      padLeft('first', 8),
+      padLeft('total', 10),
+      padLeft('tasks>50ms', 12),
+    ].join(''),
+  );
+  for (const [label, list] of rows) {
+    if (list.length === 0) continue;
+    const figures = list.map(frameFigures);
+    const med = (pick: (f: ReturnType<typeof frameFigures>) => number) => median(figures.map(pick));
+    console.log(
+      [
+        pad(`  ${label}`, 26),
+        padLeft(ms(med((f) => f.p50)), 8),
+        padLeft(ms(med((f) => f.p95)), 8),
+        padLeft(ms(med((f) => f.max)), 8),
+        padLeft(ms(med((f) => f.first)), 8),
+        padLeft(
+          ms(
+            med((f) => f.total),
+            0,
+          ),
+          10,
+        ),
+        padLeft(String(Math.round(med((f) => f.longTasks))), 12),
+      ].join(''),
+    );
+  }
+  for (const [label, list] of rows) {
+    const run = list[0];
     if (!run) continue;
-    const layout = summarize(run.layouts);
+    const layout = summarize(list.flatMap((r) => r.layouts));
     console.log(`  ${label}: of which style and layout p50 ${ms(layout.p50)}, p95 ${ms(layout.p95)} ms`);
     // p95 by tenth of the answer's length: flat figures mean the cost does not grow with the text.
     const tenths = Array.from({ length: 10 }, (_, tenth) =>
-      summarize(
-        run.ticks.filter((_, i) => Math.min(9, Math.floor((10 * run.lengths[i]) / run.chars)) === tenth),
+      median(
+        list.map(
+          (r) =>
+            summarize(
+              r.ticks.filter((_, i) => Math.min(9, Math.floor((10 * r.lengths[i]) / r.chars)) === tenth),
+            ).p95,
+        ),
       ),
     );
-    console.log(`  ${label}: p95 by tenth of the text ${tenths.map((t) => ms(t.p95, 1)).join(' ')}`);
+    console.log(`  ${label}: tick p95 by tenth of the text ${tenths.map((t) => ms(t, 1)).join(' ')}`);
   }
-  const naive = byMode.get('naive');
-  const real = byMode.get('real');
-  if (naive && real) {
-    const p95Ratio = summarize(real.ticks).p95 / summarize(naive.ticks).p95;
-    const tailRatio = (tails.get(real) ?? NaN) / (tails.get(naive) ?? NaN);
-    console.log(`  p95 Chat / naive: ${ratio(p95Ratio)} overall, ${ratio(tailRatio)} in the last tenth`);
-    const realP95 = summarize(real.ticks).p95;
+  const naive = rows[0][1];
+  const real = rows[1][1];
+  if (naive.length && real.length) {
+    // Pairs of the same round: each ratio compares runs made one right after the other.
+    const pairs = real
+      .map((r) => [r, naive.find((n) => n.round === r.round)] as const)
+      .filter((pair): pair is readonly [StreamingRun, StreamingRun] => Boolean(pair[1]));
+    const p95Ratio = median(pairs.map(([r, n]) => summarize(r.ticks).p95 / summarize(n.ticks).p95));
+    const totalRatio = median(pairs.map(([r, n]) => r.totalMs / n.totalMs));
+    const realP95 = median(real.map((r) => summarize(r.ticks).p95));
+    const eventP95 = median(real.map((r) => summarize(r.eventMs).p95));
+    const longest = Math.max(...real.flatMap((r) => r.longTaskMs), 0);
     console.log(
-      `  aim: p95 < ${AIM.tickP95Ms} ms (${realP95 < AIM.tickP95Ms ? 'met' : 'not met'}), ` +
-        `≤ ${ratio(AIM.tickRatio)} of naive (${p95Ratio <= AIM.tickRatio ? 'met' : 'not met'})`,
+      `  Chat / naive: tick p95 ${ratio(p95Ratio)}, total main-thread time ${ratio(totalRatio)} ` +
+        `(per round: ${pairs.map(([r, n]) => ratio(r.totalMs / n.totalMs)).join(' ')})`,
+    );
+    console.log(
+      `  aim: tick p95 < ${AIM.tickP95Ms} ms (${realP95 < AIM.tickP95Ms ? 'met' : 'not met'}), ` +
+        `total ≤ ${ratio(AIM.totalRatio)} of naive (${totalRatio <= AIM.totalRatio ? 'met' : 'not met'}), ` +
+        `per-event p95 ≤ ${AIM.eventP95Ms} ms (${eventP95 <= AIM.eventP95Ms ? 'met' : 'not met'}), ` +
+        `no task over 50 ms (${longest <= 50 ? 'met' : `not met: longest ${ms(longest, 0)} ms`})`,
     );
     if (unthrottled) {
       // Throttling suspends the page for a share of the time, and a tick's figure also depends on
       // how busy the frames before it were: the unthrottled figures are the work itself.
       const free = summarize(unthrottled.ticks);
+      const p50 = median(real.map((r) => summarize(r.ticks).p50));
       console.log(
-        `  Chat throttled / not throttled: p50 ${ratio(summarize(real.ticks).p50 / free.p50)}, ` +
-          `p95 ${ratio(realP95 / free.p95)}`,
+        `  Chat throttled / not throttled: p50 ${ratio(p50 / free.p50)}, p95 ${ratio(realP95 / free.p95)}`,
       );
     }
-    if (Math.abs(real.shownChars - naive.shownChars) > 0.02 * naive.shownChars)
-      console.log(
-        `  note: the two showed different text (${real.shownChars} and ${naive.shownChars} characters)`,
-      );
+    for (const [r, n] of pairs)
+      if (Math.abs(r.shownChars - n.shownChars) > 0.02 * n.shownChars)
+        console.log(`  note: the two showed different text (${r.shownChars} and ${n.shownChars} characters)`);
   }
   for (const run of runs) {
-    const label = run.throttleRate === THROTTLE ? run.mode : `${run.mode}, not throttled`;
+    const label =
+      run.throttleRate === THROTTLE ? `${run.mode}, round ${run.round + 1}` : `${run.mode}, not throttled`;
     console.log(
       `  ${label}: CPU slow-down seen ${run.throttleSeen.toFixed(1)}×; ` +
         `the fixed loop took ${ms(run.loopMs)} ms unthrottled (machine speed at the time)`,
+    );
+    for (const error of run.errors.slice(0, 5)) console.log(`  ${label} page error: ${error}`);
+  }
+}
+
+function pageReport(runs: PageRun[]) {
+  const first = runs[0];
+  if (!first) return;
+  const rounds = Math.max(...runs.map((run) => run.round)) + 1;
+  console.log(
+    `\nStreaming ${count(CHARS)} characters into the conversation page (stream reader, list, height ` +
+      `tracker, following the bottom); ${rounds} rounds, the order swapped each round, medians of the rounds`,
+  );
+  console.log('  per frame with new text, whole main thread from the trace (ms)');
+  console.log(
+    [
+      pad('', 24),
+      padLeft('p50', 8),
+      padLeft('p95', 8),
+      padLeft('max', 8),
+      padLeft('frames', 8),
+      padLeft('total', 10),
+      padLeft('tasks>50ms', 12),
+      padLeft('first event', 13),
+    ].join(''),
+  );
+  const labels = [...new Set(runs.map((run) => run.label))];
+  for (const label of labels) {
+    const list = runs.filter((run) => run.label === label);
+    const med = (pick: (run: PageRun) => number) => median(list.map(pick));
+    console.log(
+      [
+        pad(`  ${label}`, 24),
+        padLeft(ms(med((r) => summarize(r.textFrameMs).p50)), 8),
+        padLeft(ms(med((r) => summarize(r.textFrameMs).p95)), 8),
+        padLeft(ms(med((r) => summarize(r.textFrameMs).max)), 8),
+        padLeft(String(Math.round(med((r) => r.textFrameMs.length))), 8),
+        padLeft(
+          ms(
+            med((r) => r.totalMs),
+            0,
+          ),
+          10,
+        ),
+        padLeft(String(Math.round(med((r) => r.longTaskMs.length))), 12),
+        padLeft(
+          ms(
+            med((r) => r.firstEventTaskMs),
+            0,
+          ),
+          13,
+        ),
+      ].join(''),
+    );
+  }
+  const empty = runs.filter((run) => run.earlier === 0);
+  const earlier = runs.filter((run) => run.earlier > 0);
+  const pairs = earlier
+    .map((run) => [run, empty.find((e) => e.round === run.round)] as const)
+    .filter((pair): pair is readonly [PageRun, PageRun] => Boolean(pair[1]));
+  const totalRatio = median(pairs.map(([e, n]) => e.totalMs / n.totalMs));
+  const p95Ratio = median(pairs.map(([e, n]) => summarize(e.textFrameMs).p95 / summarize(n.textFrameMs).p95));
+  if (pairs.length)
+    console.log(
+      `  ${PAGE_EARLIER} earlier records / empty: total ${ratio(totalRatio)}, p95 ${ratio(p95Ratio)} ` +
+        `(totals per round: ${pairs.map(([e, n]) => ratio(e.totalMs / n.totalMs)).join(' ')})`,
+    );
+  const p95 = median(runs.map((run) => summarize(run.textFrameMs).p95));
+  const longest = Math.max(0, ...runs.flatMap((run) => [...run.longTaskMs, run.firstEventTaskMs]));
+  console.log(
+    `  aim: p95 ≤ ${AIM.eventP95Ms} ms (${p95 <= AIM.eventP95Ms ? 'met' : 'not met'}), ` +
+      `no task over 50 ms with the first event (${longest <= 50 ? 'met' : `not met: longest ${ms(longest, 0)} ms`}), ` +
+      `earlier records ≤ ${ratio(AIM.earlierRatio)} of empty (${totalRatio <= AIM.earlierRatio ? 'met' : 'not met'})`,
+  );
+  for (const run of runs) {
+    const label = `${run.label}, round ${run.round + 1}`;
+    console.log(
+      `  ${label}: CPU slow-down seen ${run.throttleSeen.toFixed(1)}× before, ${run.throttleAfter.toFixed(1)}× after; ` +
+        `the fixed loop took ${ms(run.loopMs)} ms unthrottled; ${count(run.shownChars)} characters shown`,
     );
     for (const error of run.errors.slice(0, 5)) console.log(`  ${label} page error: ${error}`);
   }
@@ -204,8 +369,19 @@ function windowingReport(conversation: SeededConversation, all: OpenFigures | nu
       `  earlier records arrived in ${arrivals.length}/${app.rounds.length} scrolls` +
         (meanArrival >= 0 ? `, after ${Math.round(meanArrival)} ms on average` : ''),
     );
+    const entered = app.rounds.filter((round) => round.arrivedAfter >= 0);
+    const batch = summarize(entered.map((round) => round.batchFrameMs));
+    const moved = entered.map((round) => round.anchorMovedPx).filter(Number.isFinite);
+    const worstMove = Math.max(0, ...moved.map(Math.abs));
     console.log(
-      `  aim: at most ${AIM.maxChats} Chat records (${app.peakChats <= AIM.maxChats ? 'met' : 'not met'})`,
+      `  earlier records entering: busiest frame after each scroll (main thread, from the trace) ` +
+        `median ${ms(batch.p50, 1)} ms, max ${ms(batch.max, 1)} ms; the record in view moved ` +
+        `${moved.map((px) => px.toFixed(0)).join(' ')} px`,
+    );
+    console.log(
+      `  aim: at most ${AIM.maxChats} Chat records (${app.peakChats <= AIM.maxChats ? 'met' : 'not met'}), ` +
+        `a batch's frame ≤ ${AIM.batchFrameMs} ms (${batch.p50 <= AIM.batchFrameMs ? 'met' : 'not met'}), ` +
+        `the record in view still (${worstMove <= 1 ? 'met' : `not met: ${worstMove.toFixed(0)} px`})`,
     );
   }
   for (const [label, figures] of [
@@ -275,7 +451,7 @@ function hostileReport(run: HostileRun) {
 
 async function main() {
   if (runRegex) regexBench();
-  if (!runStreaming && !runWindowing && !runMarkdown && !runSample && !runLoad) return;
+  if (!runStreaming && !runWindowing && !runMarkdown && !runSample && !runPage && !runLoad) return;
   const scratch = await mkdtemp(join(tmpdir(), 'hz-bench-'));
   let server: BenchServer | null = null;
   let uncompressed: BenchServer | null = null;
@@ -284,7 +460,8 @@ async function main() {
     console.log('building the app and the benchmark pages…');
     const builds = await buildAll(scratch);
     server = await startBenchServer(builds.appDir, builds.pagesDir);
-    const conversation = runWindowing ? seedLongConversation(server.ctx, RECORDS) : null;
+    const conversation = seedLongConversation(server.ctx, RECORDS);
+    answerBenchQuestion(server.ctx, CHARS);
     const token = await login(server.origin);
     browser = await launchBrowser();
     console.log(
@@ -295,13 +472,27 @@ async function main() {
     if (runStreaming) {
       const runs = await measureStreaming(browser, server.origin, {
         chars: CHARS,
-        runs: [
-          { mode: 'naive', throttleRate: THROTTLE },
-          { mode: 'real', throttleRate: THROTTLE },
-          ...(THROTTLE === 1 ? [] : [{ mode: 'real' as const, throttleRate: 1 }]),
-        ],
+        throttleRate: THROTTLE,
+        rounds: STREAM_ROUNDS,
+        unthrottled: true,
       });
       streamingReport(runs);
+    }
+    if (runPage) {
+      const store = server.ctx.conversations;
+      const empty = store.createConversation(DEMO_USER_ID, new Date().toISOString(), '空对话');
+      const earlier = seedLongConversation(server.ctx, PAGE_EARLIER);
+      const cases: PageCase[] = [
+        { label: 'empty history', conversationId: empty.id, earlier: 0 },
+        { label: `${PAGE_EARLIER} earlier records`, conversationId: earlier.id, earlier: earlier.records },
+      ];
+      pageReport(
+        await measureConversationStreaming(browser, server.origin, token, cases, {
+          throttleRate: THROTTLE,
+          rounds: STREAM_ROUNDS,
+          chars: CHARS,
+        }),
+      );
     }
     if (runSample) {
       const path = await sampleScreenshot(browser, server.origin);

@@ -2,39 +2,16 @@
 // event, rendering and layout. "real" is the message view; "naive" re-renders the whole text.
 import { h, nextTick, reactive, ref } from 'vue';
 import { applyAnswerEvent, createApplyState } from '@/conversation/applyEvent';
-import type { AnswerEvent, ConversationRecord, TextStageData } from '@/conversation/types';
+import type { ConversationRecord, TextStageData } from '@/conversation/types';
 import { fragments, longAnswer } from '../shared/answerText';
 import type { StreamingOptions, StreamingResult } from '../shared/results';
 import { mountWithApp } from './setup.mts';
+import { textEvent, waitingAnswerRecord } from './record.mts';
 import { naiveRender } from './naive.mts';
 import Harness from './Harness.vue';
 
 const RECORD_ID = 5001;
 const STAGE_ID = 1;
-
-function newRecord(): ConversationRecord {
-  const now = new Date().toISOString();
-  return {
-    id: 0,
-    conversationId: 1,
-    role: 'assistant',
-    createTime: now,
-    updateTime: now,
-    creatorId: 1,
-    chunks: [],
-    isWaiting: true,
-    isStreaming: true,
-  };
-}
-
-function textEvent(content: string): AnswerEvent {
-  return {
-    recordId: RECORD_ID,
-    type: 'answer',
-    role: 'assistant',
-    data: { stageId: STAGE_ID, dataType: 'text', content },
-  };
-}
 
 const frame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
@@ -45,7 +22,7 @@ function stageText(record: ConversationRecord): string {
 
 async function run(options: StreamingOptions): Promise<StreamingResult> {
   const answer = Array.from(longAnswer(options.chars)).slice(0, options.chars).join('');
-  const events = fragments(answer).map(textEvent);
+  const events = fragments(answer).map((content) => textEvent(RECORD_ID, STAGE_ID, content));
   const host = document.getElementById('app')!;
   host.textContent = '';
 
@@ -59,7 +36,7 @@ async function run(options: StreamingOptions): Promise<StreamingResult> {
   let render: () => Promise<void> | void;
 
   if (options.mode === 'real') {
-    record = reactive(newRecord()) as ConversationRecord;
+    record = reactive(waitingAnswerRecord()) as ConversationRecord;
     const shown = record;
     mountWithApp(
       { render: () => h(Harness, { record: shown, loadingStageId: loadingStageId.value }) },
@@ -68,7 +45,7 @@ async function run(options: StreamingOptions): Promise<StreamingResult> {
     );
     render = () => nextTick();
   } else {
-    record = newRecord();
+    record = waitingAnswerRecord();
     const shown = record;
     host.innerHTML =
       '<div class="bench-scroll"><div class="bench-item"><div class="naive-text"></div></div></div>';
@@ -77,6 +54,8 @@ async function run(options: StreamingOptions): Promise<StreamingResult> {
   }
   await frame();
   await frame();
+  // The answer's first event comes a request's round trip after its record is shown, at the least.
+  await new Promise((resolve) => setTimeout(resolve, 500));
 
   const ticks: number[] = [];
   const layouts: number[] = [];
@@ -87,6 +66,8 @@ async function run(options: StreamingOptions): Promise<StreamingResult> {
     const at = await frame();
     frames.push(at - lastFrame);
     lastFrame = at;
+    // The trace reads each event's frames from one mark to the next.
+    performance.mark('hz-event');
     const start = performance.now();
     applyAnswerEvent(record, event, applyState, hooks);
     await render();
@@ -99,6 +80,7 @@ async function run(options: StreamingOptions): Promise<StreamingResult> {
     lengths.push(stageText(record).length);
   }
   await frame();
+  performance.mark('hz-events-end');
   return {
     mode: options.mode,
     chars: stageText(record).length,

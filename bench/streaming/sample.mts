@@ -7,6 +7,7 @@ import type { ConversationRecord } from '@/conversation/types';
 import { fragments } from '../shared/answerText';
 import { mountWithApp } from './setup.mts';
 import Harness from './Harness.vue';
+import { textEvent, waitingAnswerRecord } from './record.mts';
 
 const SAMPLE = `## 拖欠工资怎么办
 
@@ -28,18 +29,7 @@ const SAMPLE = `## 拖欠工资怎么办
 [1]: https://flk.npc.gov.cn/`;
 
 async function show(): Promise<void> {
-  const now = new Date().toISOString();
-  const record = reactive<ConversationRecord>({
-    id: 0,
-    conversationId: 1,
-    role: 'assistant',
-    createTime: now,
-    updateTime: now,
-    creatorId: 1,
-    chunks: [],
-    isWaiting: true,
-    isStreaming: true,
-  });
+  const record = reactive<ConversationRecord>(waitingAnswerRecord());
   const loadingStageId = ref(0);
   mountWithApp(
     { render: () => h(Harness, { record, loadingStageId: loadingStageId.value }) },
@@ -52,12 +42,7 @@ async function show(): Promise<void> {
     recordChanged: () => undefined,
   };
   for (const content of fragments(SAMPLE)) {
-    applyAnswerEvent(
-      record,
-      { recordId: 1, type: 'answer', role: 'assistant', data: { stageId: 1, dataType: 'text', content } },
-      state,
-      hooks,
-    );
+    applyAnswerEvent(record, textEvent(1, 1, content), state, hooks);
     await nextTick();
   }
   record.isStreaming = false;

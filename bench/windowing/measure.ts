@@ -2,6 +2,7 @@
 // conversation with every record rendered by `Chat`. Both are watched by the same frame sampler.
 import type { Browser, Page } from 'playwright-core';
 import { phoneContext, seedLogin, throttle } from '../lib/browser';
+import { busyBetween, startTrace } from '../lib/trace';
 import type { SeededConversation } from './seed';
 
 export interface OpenFigures {
@@ -19,6 +20,10 @@ export interface ScrollRound {
   chats: number;
   /** From the scroll to the top until the earlier records were in the list, in ms; -1: none came. */
   arrivedAfter: number;
+  /** Main-thread time of the frame in which the earlier records entered (the busiest one), in ms. */
+  batchFrameMs: number;
+  /** How far the record first in view before they entered moved on screen, in px. */
+  anchorMovedPx: number;
 }
 
 export interface PageFigures extends OpenFigures {
@@ -49,6 +54,8 @@ function installSampler({ listSelector, lastId }: { listSelector: string; lastId
       (el) => el.getClientRects().length > 0,
     );
   const sample = () => {
+    // The trace reads each frame's main-thread time from one mark to the next.
+    performance.mark('hz-frame');
     const list = visibleList();
     if (list) {
       const chats = list.querySelectorAll('.chat').length;
@@ -161,12 +168,16 @@ export async function measureConversationPage(
     const rounds: ScrollRound[] = [];
     for (let round = 0; round < options.scrollRounds; round += 1) {
       const before = await listCounts(page);
+      const trace = await startTrace(page);
       const started = Date.now();
-      await page.evaluate(() => {
+      const anchor = await page.evaluate(() => {
         const list = Array.from(document.querySelectorAll<HTMLElement>('.message-list')).find(
           (el) => el.getClientRects().length > 0,
         );
         list?.scrollTo(0, 0);
+        performance.mark('hz-scrolled');
+        const first = list?.querySelector<HTMLElement>('[id^="rendered-message-"]');
+        return first ? { id: first.id, top: first.getBoundingClientRect().top } : null;
       });
       let arrivedAfter = -1;
       while (Date.now() - started < 8000) {
@@ -179,7 +190,20 @@ export async function measureConversationPage(
       }
       // The earlier-records lock is held for a second after each load.
       await page.waitForTimeout(1200);
-      rounds.push({ ...(await listCounts(page)), arrivedAfter });
+      const movedTo = anchor
+        ? await page.evaluate(
+            (id) => document.getElementById(id)?.getBoundingClientRect().top ?? NaN,
+            anchor.id,
+          )
+        : NaN;
+      const traced = await trace.stop();
+      const scrolledAt = traced.marks.find((mark) => mark.name === 'hz-scrolled')?.at ?? 0;
+      const frames = traced.marks.filter((mark) => mark.name === 'hz-frame' && mark.at >= scrolledAt);
+      let batchFrameMs = 0;
+      for (let i = 0; i + 1 < frames.length; i += 1)
+        batchFrameMs = Math.max(batchFrameMs, busyBetween(traced.tasks, frames[i].at, frames[i + 1].at));
+      const anchorMovedPx = anchor && arrivedAfter >= 0 ? movedTo - anchor.top : NaN;
+      rounds.push({ ...(await listCounts(page)), arrivedAfter, batchFrameMs, anchorMovedPx });
     }
     const state = await sampler(page);
     return {

@@ -1,0 +1,188 @@
+// Streams the long answer into the real conversation page — stream reader, list, height tracker,
+// following the bottom — with an empty history and with earlier records, under a performance
+// trace. The app sets no marks of its own: a frame loop installed before the app marks every
+// frame, and marks it as a frame with new text when the list changed since the frame before.
+import type { Browser, Page } from 'playwright-core';
+import { phoneContext, seedLogin, throttle } from '../lib/browser';
+import { busyBetween, longTasks, startTrace, type MainThreadTrace } from '../lib/trace';
+import { BENCH_QUESTION } from './answer';
+
+export interface PageCase {
+  label: string;
+  conversationId: number;
+  /** Records in the conversation before the question. */
+  earlier: number;
+}
+
+export interface PageRun {
+  label: string;
+  earlier: number;
+  round: number;
+  /** Main-thread time of each frame that showed new text of the answer, in ms. */
+  textFrameMs: number[];
+  /** Main-thread time from the first new text to the answer's end, in ms. */
+  totalMs: number;
+  longTaskMs: number[];
+  /** The longest task from the question's send to the first new text (the first event included). */
+  firstEventTaskMs: number;
+  /** Characters of the answer's text shown at the end. */
+  shownChars: number;
+  throttleSeen: number;
+  throttleAfter: number;
+  loopMs: number;
+  errors: string[];
+}
+
+export interface PageOptions {
+  throttleRate: number;
+  rounds: number;
+  /** The answer's length, for the wait until it has all arrived. */
+  chars: number;
+}
+
+/** Runs in the page before the app: one mark per frame, telling frames with new text apart. */
+function installFrameMarks() {
+  let changed = false;
+  let started = false;
+  const observer = new MutationObserver(() => {
+    changed = true;
+  });
+  const watch = () => {
+    const list = document.querySelector('.app-page:not([style*="none"]) .message-list') ?? document.body;
+    observer.observe(list, { subtree: true, childList: true, characterData: true });
+  };
+  const frame = () => {
+    if (!started && document.querySelector('.rich-text .cursor')) {
+      started = true;
+      changed = true;
+    }
+    performance.mark(started && changed ? 'hz-text-frame' : 'hz-frame');
+    changed = false;
+    requestAnimationFrame(frame);
+  };
+  document.addEventListener('DOMContentLoaded', watch);
+  requestAnimationFrame(frame);
+}
+
+function textFrames(trace: MainThreadTrace, sentAt: number, endAt: number) {
+  const frames = trace.marks.filter((mark) => mark.name === 'hz-frame' || mark.name === 'hz-text-frame');
+  const textFrameMs: number[] = [];
+  let first = -1;
+  for (let i = 0; i + 1 < frames.length; i += 1) {
+    if (frames[i].name !== 'hz-text-frame' || frames[i].at < sentAt) continue;
+    if (first < 0) first = frames[i].at;
+    // The frame that showed the text is the one before the mark: it ran the mutations.
+    const from = i > 0 ? frames[i - 1].at : frames[i].at;
+    textFrameMs.push(busyBetween(trace.tasks, from, frames[i].at));
+  }
+  const from = first < 0 ? endAt : first;
+  const firstEventTaskMs = Math.max(
+    0,
+    ...trace.tasks
+      .filter((task) => task.end > sentAt && task.start <= from + 50)
+      .map((task) => task.end - task.start),
+  );
+  return {
+    textFrameMs,
+    totalMs: busyBetween(trace.tasks, from, endAt),
+    longTaskMs: longTasks(trace.tasks, from, endAt).map((task) => task.end - task.start),
+    firstEventTaskMs,
+  };
+}
+
+/** Characters shown by the newest record of the visible page (the answer: its id is the highest). */
+const answerText = (page: Page) =>
+  page.evaluate(() => {
+    const items = Array.from(
+      document.querySelectorAll<HTMLElement>('.app-page:not([style*="none"]) [id^="rendered-message-"]'),
+    );
+    const id = (item: HTMLElement) => Number(item.id.slice('rendered-message-'.length));
+    const newest = items.reduce<HTMLElement | null>(
+      (best, item) => (!best || id(item) > id(best) ? item : best),
+      null,
+    );
+    return (newest?.textContent ?? '').replace(/\s+/g, '').length;
+  });
+
+async function runCase(
+  browser: Browser,
+  origin: string,
+  token: string,
+  item: PageCase,
+  round: number,
+  options: PageOptions,
+): Promise<PageRun> {
+  const context = await phoneContext(browser);
+  await seedLogin(context, token);
+  await context.addInitScript(installFrameMarks);
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  const started = Date.now();
+  console.log(`  streaming into the conversation page, ${item.label} (round ${round + 1})…`);
+  try {
+    // A page of the same origin first, so that the throttled renderer is the one that opens the app.
+    await page.goto(`${origin}/prompts.json`);
+    const throttled = await throttle(page, options.throttleRate);
+    await page.goto(`${origin}/#/pages/index/Message?consultId=${item.conversationId}`);
+    const field = page.locator('.app-page:visible textarea').first();
+    await field.waitFor({ timeout: 60_000 });
+    // Let the opening settle: earlier records measured, the page idle.
+    await page.waitForTimeout(3000);
+    const lastBefore = await page.evaluate(() => {
+      const items = document.querySelectorAll('.app-page:not([style*="none"]) [id^="rendered-message-"]');
+      return items[items.length - 1]?.id ?? '';
+    });
+    const trace = await startTrace(page);
+    await field.fill(BENCH_QUESTION);
+    await page.evaluate(() => performance.mark('hz-sent'));
+    await page.getByRole('button', { name: '发送' }).click();
+    // The answer is the record after the last one shown before asking, once its operations show.
+    await page
+      .waitForFunction(
+        (before) => {
+          const items = document.querySelectorAll('.app-page:not([style*="none"]) [id^="rendered-message-"]');
+          const last = items[items.length - 1];
+          return Boolean(last && last.id !== before && last.querySelector('.chat-operations'));
+        },
+        lastBefore,
+        { timeout: 15 * 60_000, polling: 500 },
+      )
+      .catch(() => errors.push('the answer never finished'));
+    await page.waitForTimeout(500);
+    await page.evaluate(() => performance.mark('hz-end'));
+    const result = await trace.stop();
+    const shownChars = await answerText(page);
+    const throttleAfter = await throttled.check();
+    console.log(`    done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
+    const at = (name: string) => result.marks.find((mark) => mark.name === name)?.at ?? NaN;
+    return {
+      label: item.label,
+      earlier: item.earlier,
+      round,
+      ...textFrames(result, at('hz-sent'), at('hz-end')),
+      shownChars,
+      throttleSeen: throttled.seen,
+      throttleAfter,
+      loopMs: throttled.loopMs,
+      errors,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+export async function measureConversationStreaming(
+  browser: Browser,
+  origin: string,
+  token: string,
+  cases: PageCase[],
+  options: PageOptions,
+): Promise<PageRun[]> {
+  const runs: PageRun[] = [];
+  for (let round = 0; round < options.rounds; round += 1) {
+    const order = round % 2 === 0 ? cases : [...cases].reverse();
+    for (const item of order) runs.push(await runCase(browser, origin, token, item, round, options));
+  }
+  return runs;
+}
