@@ -1,7 +1,8 @@
-import { writeFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
-import { brotliCompressSync, constants as zlib } from 'node:zlib';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib } from 'node:zlib';
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig, type Plugin } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
@@ -68,20 +69,23 @@ function precompressed(): Plugin {
   return {
     name: 'hz-precompressed',
     apply: 'build',
-    writeBundle(options, bundle) {
+    // Brotli at its highest quality is slow: the files are packed in parallel on zlib's threads.
+    async writeBundle(options, bundle) {
       const dir = options.dir ?? 'dist';
-      for (const file of Object.values(bundle)) {
-        if (!TEXT_FILE.test(file.fileName)) continue;
+      const pack = promisify(brotliCompress);
+      const writes = Object.values(bundle).map(async (file) => {
+        if (!TEXT_FILE.test(file.fileName)) return;
         const text = file.type === 'chunk' ? file.code : file.source;
-        if (text.length < 1024) continue;
-        const packed = brotliCompressSync(text, {
+        if (text.length < 1024) return;
+        const packed = await pack(text, {
           params: {
             [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
             [zlib.BROTLI_PARAM_SIZE_HINT]: text.length,
           },
         });
-        writeFileSync(join(dir, `${file.fileName}.br`), packed);
-      }
+        await writeFile(join(dir, `${file.fileName}.br`), packed);
+      });
+      await Promise.all(writes);
     },
   };
 }
