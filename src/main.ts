@@ -37,25 +37,32 @@ registerStageComponent(
   ),
 );
 
-const app = createApp(App);
-app.use(createPinia());
+/** Sets the app up, launches it and mounts the page host. */
+function start(): void {
+  const app = createApp(App);
+  app.use(createPinia());
 
-setUpApp();
-onAppLaunch(onLaunch);
-onAppShow(() => void onShowApp());
-onAppHide(onHideApp);
+  setUpApp();
+  onAppLaunch(onLaunch);
+  onAppShow(() => void onShowApp());
+  onAppHide(onHideApp);
 
-platform.system.onVisibilityChange((visible) => {
-  if (visible) {
-    emitAppShow();
-    pageStack.appShown();
-  } else {
-    pageStack.appHidden();
-    emitAppHide(0);
-  }
-});
+  platform.system.onVisibilityChange((visible) => {
+    if (visible) {
+      emitAppShow();
+      pageStack.appShown();
+    } else {
+      pageStack.appHidden();
+      emitAppHide(0);
+    }
+  });
 
-emitAppLaunch();
-emitAppShow();
-web.nav.start();
-app.mount('#app');
+  emitAppLaunch();
+  emitAppShow();
+  web.nav.start();
+  app.mount('#app');
+}
+
+// Evaluating the entry's code is one task of its own; the app starts in the next, so that no single
+// task does both on a slow phone.
+setTimeout(start, 0);
