@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import Vant from 'vant';
 import Layout from './Layout.vue';
 import InputBar from './InputBar.vue';
+import ConsultHistory from './ConsultHistory.vue';
 import { fakePlatform } from '@/test/setup';
 import { useMainStore } from '@/store/main';
 import type { UploadedFile } from '@/store/types';
@@ -18,6 +19,10 @@ function mountLayout() {
   }));
   return mount(Layout, { global: { plugins: [Vant] }, attachTo: document.body });
 }
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 type LayoutApi = { filesPicked(files: UploadedFile[]): void; files: UploadedFile[] };
 
@@ -62,6 +67,25 @@ describe('Layout', () => {
     await wrapper.vm.$nextTick();
     expect(wrapper.findComponent(InputBar).props('fileList')).toHaveLength(left);
     expect(seenByComposer).toEqual([left]);
+    wrapper.unmount();
+  });
+
+  it('draws the history pane from its first opening on, and slides it in a painted frame later', async () => {
+    vi.useFakeTimers();
+    const wrapper = mountLayout();
+    expect(wrapper.findComponent(ConsultHistory).exists()).toBe(false);
+    await wrapper.find('[aria-label="历史对话"]').trigger('click');
+    const pane = wrapper.findComponent(ConsultHistory);
+    expect(pane.exists()).toBe(true);
+    expect(pane.props('visible')).toBe(false);
+    vi.advanceTimersToNextFrame();
+    await vi.runOnlyPendingTimersAsync();
+    expect(pane.props('visible')).toBe(true);
+    expect(pane.find('.history-pane--shown').exists()).toBe(true);
+
+    pane.vm.$emit('closeHistory');
+    await wrapper.vm.$nextTick();
+    expect(pane.props('visible')).toBe(false);
     wrapper.unmount();
   });
 });
