@@ -21,7 +21,7 @@ vi.mock('@/pages/routes', async (original) => {
 });
 
 // The one-frame wait before the app's first page has a test of its own.
-vi.mock('./firstPageTurn', () => ({ firstPageTurn: () => Promise.resolve() }));
+vi.mock('./firstPageTurn', () => ({ firstPageTurn: () => Promise.resolve(), pageSettled: () => undefined }));
 
 const { default: PageView } = await import('./PageView.vue');
 

@@ -35,7 +35,13 @@ export function lazyComponent(load: () => Promise<Component>): Component {
   });
 }
 
-/** Fetches every lazy part's code, one after another; failures are left for their first use. */
-export async function preloadLazyParts(): Promise<void> {
-  for (const load of aheadLoads) await load().catch(() => undefined);
+/**
+ * Fetches every lazy part's code, one after another, each after `pause`; failures are left for
+ * their first use.
+ */
+export async function preloadLazyParts(pause: () => Promise<void> = () => Promise.resolve()): Promise<void> {
+  for (const load of aheadLoads) {
+    await pause();
+    await load().catch(() => undefined);
+  }
 }

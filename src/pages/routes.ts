@@ -68,15 +68,20 @@ export function findRoute(route: string): PageRoute | undefined {
 export const isKnownRoute = (route: string) => byRoute.has(route);
 
 /**
- * Loads every page's code ahead, one after another, so that a page opens without the network.
+ * Loads every page's code ahead, one after another (each after `pause`), so that a page opens
+ * without the network.
  * Failures are left for the page host, which tries again when the page is opened.
  */
-export async function preloadPages(routes: PageRoute[] = pageRoutes): Promise<string[]> {
+export async function preloadPages(
+  routes: PageRoute[] = pageRoutes,
+  pause: () => Promise<void> = () => Promise.resolve(),
+): Promise<string[]> {
   // A mark on the performance timeline: load benchmarks tell the page's own code from code ahead.
   globalThis.performance?.mark?.('pages-preload');
   const failed: string[] = [];
   for (const route of routes) {
     try {
+      await pause();
       await route.load();
     } catch {
       failed.push(route.route);
