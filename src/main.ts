@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, type App as VueApp } from 'vue';
 import { createPinia } from 'pinia';
 import App from './App.vue';
 import { registerStageComponent } from '@/components/Chat/stageExtensions';
@@ -37,8 +37,8 @@ registerStageComponent(
   ),
 );
 
-/** Sets the app up, launches it and mounts the page host. */
-function start(): void {
+/** Sets the app up and launches it; the page host is mounted after. */
+function launch(): VueApp {
   const app = createApp(App);
   app.use(createPinia());
 
@@ -60,9 +60,12 @@ function start(): void {
   emitAppLaunch();
   emitAppShow();
   web.nav.start();
-  app.mount('#app');
+  return app;
 }
 
-// Evaluating the entry's code is one task of its own; the app starts in the next, so that no single
-// task does both on a slow phone.
-setTimeout(start, 0);
+// Evaluating the entry's code, launching the app and mounting its page host are three tasks, so
+// that no single one is long on a slow phone.
+setTimeout(() => {
+  const app = launch();
+  setTimeout(() => app.mount('#app'), 0);
+}, 0);
