@@ -171,12 +171,17 @@ describe('InputBar send and stop buttons', () => {
 
 describe('InputBar expanded editor', () => {
   const sheetShown = () => wrapper.findComponent(Popup).props('show');
+  /** The sheet is drawn on its first opening and slides in a painted frame later. */
+  async function expand() {
+    await wrapper.find('.expand-button').trigger('click');
+    await vi.waitFor(() => expect(sheetShown()).toBe(true));
+  }
 
   it('opens from the expand icon on the same text and collapses from the reduce icon and the mask', async () => {
     mountBar();
     await field().setValue('长文本');
     await reportLines(5);
-    await wrapper.find('.expand-button').trigger('click');
+    await expand();
     expect(sheetShown()).toBe(true);
     expect((wrapper.find('textarea.editor-field').element as HTMLTextAreaElement).value).toBe('长文本');
 
@@ -195,7 +200,7 @@ describe('InputBar expanded editor', () => {
     mountBar();
     await field().setValue('长文本');
     await reportLines(5);
-    await wrapper.find('.expand-button').trigger('click');
+    await expand();
     await wrapper.find('.editor-footer .send-button').trigger('click');
     await sendButton().trigger('click');
     expect(sent()).toHaveLength(1);

@@ -1,9 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import Vant from 'vant';
 import Layout from './Layout.vue';
 import InputBar from './InputBar.vue';
 import ConsultHistory from './ConsultHistory.vue';
+import UploadPopup from '@/components/UploadPopup/UploadPopup.vue';
+import { Popup } from 'vant';
 import { fakePlatform } from '@/test/setup';
 import { useMainStore } from '@/store/main';
 import type { UploadedFile } from '@/store/types';
@@ -86,6 +88,15 @@ describe('Layout', () => {
     pane.vm.$emit('closeHistory');
     await wrapper.vm.$nextTick();
     expect(pane.props('visible')).toBe(false);
+    wrapper.unmount();
+  });
+
+  it('draws the source picker on the first tap of attach, and opens it from that tap', async () => {
+    const wrapper = mountLayout();
+    expect(wrapper.findComponent(UploadPopup).exists()).toBe(false);
+    wrapper.findComponent(InputBar).vm.$emit('choseFile');
+    await flushPromises();
+    expect(wrapper.findComponent(UploadPopup).findComponent(Popup).props('show')).toBe(true);
     wrapper.unmount();
   });
 });
