@@ -118,13 +118,18 @@ export interface LoadFigures {
   lcpElement: string;
   readyAt: number;
   tti: number;
-  /** Long tasks before the app began loading other pages ahead, and after. */
+  /**
+   * Long tasks of the page's own load, and those of the code fetched ahead: a task counts as ahead
+   * when it starts once the app has begun fetching ahead and the page's content has shown, since
+   * the page may still draw its content (a conversation's records) after the fetching began.
+   */
   loadTasks: number[];
   aheadTasks: number[];
 }
 
 export function loadFigures(record: PageRecord): LoadFigures {
   const ahead = (time: number) => record.preloadAt >= 0 && time >= record.preloadAt;
+  const aheadTask = (time: number) => ahead(time) && record.readyAt >= 0 && time >= record.readyAt;
   const scripts = record.resources.filter((r) => kindOf(r) === 'script');
   const byKind = Object.fromEntries(
     (['script', 'style', 'image', 'data', 'other'] as const).map((kind) => [
@@ -145,7 +150,7 @@ export function loadFigures(record: PageRecord): LoadFigures {
     lcpElement: record.lcpElement,
     readyAt: record.readyAt,
     tti: timeToInteractive(record),
-    loadTasks: record.longTasks.filter(([start]) => !ahead(start)).map(([, duration]) => duration),
-    aheadTasks: record.longTasks.filter(([start]) => ahead(start)).map(([, duration]) => duration),
+    loadTasks: record.longTasks.filter(([start]) => !aheadTask(start)).map(([, duration]) => duration),
+    aheadTasks: record.longTasks.filter(([start]) => aheadTask(start)).map(([, duration]) => duration),
   };
 }

@@ -79,7 +79,8 @@ function report(options: FirstLoadOptions, runs: Runs) {
   );
   console.log(
     '  JS: scripts the page loaded before the app began fetching other pages ahead; all: every byte on ' +
-      'the wire, headers included; content: the page’s own content shown; tasks: long tasks before that',
+      'the wire, headers included; content: the page’s own content shown; tasks: long tasks before that ' +
+      'or before the content showed',
   );
   console.log(
     COLUMNS.map(([title, width], i) => (i === 0 ? pad(title, width) : padLeft(title, width))).join(''),
