@@ -286,3 +286,42 @@ describe('previewImageGallery', () => {
     expect(fakePlatform.loading.visible).toBe(false);
   });
 });
+
+describe('the downloaded copy', () => {
+  const URL_A = 'https://files.example/a.pdf';
+  const failingViewer = () => {
+    fakePlatform.viewer.openDocument = () => Promise.reject(new Error('no app'));
+  };
+  it.each([
+    ['a document preview', 'android', () => openFilePreview('', 'a.pdf', URL_A)],
+    [
+      'a preview the viewer cannot show',
+      'android',
+      () => (failingViewer(), openFilePreview('', 'a.pdf', URL_A)),
+    ],
+    ['a save on Android', 'android', () => saveFileToDevice(URL_A, 'a.pdf')],
+    ['a save on iOS', 'ios', () => saveFileToDevice(URL_A, 'a.pdf')],
+    [
+      'a failed save on iOS',
+      'ios',
+      () => (failingViewer(), saveFileToDevice(URL_A, 'a.pdf').catch(() => {})),
+    ],
+    ['a save in the browser', 'web', () => saveFileToDevice(URL_A, 'a.pdf')],
+    ['a copy into the private folder', 'android', () => keepFileInAppData(URL_A, 'a.pdf')],
+    ['a forward in the browser', 'web', () => keepFileInAppData(URL_A, 'a.pdf')],
+  ] as const)('is released once %s has used it', async (_label, device, run) => {
+    files = createFakeFileService(device, android);
+    installFileService(files);
+    fakePlatform.setPlatformName(device);
+    const seenBeforeRelease: number[] = [];
+    const release = files.release;
+    files.release = (path) => {
+      seenBeforeRelease.push(fakePlatform.openedDocuments.length + files.browserSaves.length);
+      release(path);
+    };
+    await run();
+    expect(files.released).toEqual([TEMP]);
+    // Whatever read the file had done so by then.
+    expect(seenBeforeRelease[0]).toBe(fakePlatform.openedDocuments.length + files.browserSaves.length);
+  });
+});

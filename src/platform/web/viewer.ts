@@ -1,9 +1,15 @@
 import { showImagePreview } from 'vant';
 import type { ViewerService } from '../types';
 import { canPreviewInApp, openInAppViewer } from './documentViewer';
+import { holdObjectUrl } from './objectUrls';
+
+/** How long a new tab may take to load a document from an object URL. */
+export const TAB_HOLD_MS = 60_000;
 
 /** Hands a document to the browser itself: a new tab, or a download for types it cannot show. */
 function openInBrowser(url: string): void {
+  // The tab loads on its own time, after the caller may have released the URL.
+  holdObjectUrl(url, TAB_HOLD_MS);
   window.open(url, '_blank', 'noopener');
 }
 
