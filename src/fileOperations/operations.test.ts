@@ -225,6 +225,12 @@ describe('openFilePreview', () => {
     expect(fakePlatform.loading.visible).toBe(false);
   });
 
+  it('hands the file’s name to the viewer for its title', async () => {
+    const open = vi.spyOn(fakePlatform.viewer, 'openDocument');
+    await openFilePreview(7, '起诉状.pdf', 'https://files.example/a.pdf');
+    expect(open).toHaveBeenCalledWith(TEMP, 'pdf', '起诉状.pdf');
+  });
+
   it.each([
     [true, '_doc/images/p.PNG'],
     [false, 'https://files.example/p.PNG'],

@@ -60,7 +60,7 @@ async function previewDocument(fileId: FileId, name: string, url: string): Promi
   }
   // The viewer has read the file once it shows it (a browser tab holds the URL while it loads).
   const result = await withDownload(address, (download) =>
-    platform.viewer.openDocument(download.tempFilePath, extension || undefined),
+    platform.viewer.openDocument(download.tempFilePath, extension || undefined, name),
   );
   logger.log('openDocument', result);
 }
@@ -119,7 +119,7 @@ export async function previewImageGallery(files: GalleryFile[], currentId: FileI
 async function openOnIos(url: string, name: string): Promise<void> {
   await withDownload(url, async (download) => {
     try {
-      await platform.viewer.openDocument(download.tempFilePath, extensionOf(name) || undefined);
+      await platform.viewer.openDocument(download.tempFilePath, extensionOf(name) || undefined, name);
     } catch (error) {
       logger.warn('openDocument failed', error);
       platform.ui.showToast({ title: '文件打开失败', icon: 'none' });

@@ -17,12 +17,12 @@ export const webViewer: ViewerService = {
   previewImages(urls, current) {
     showImagePreview({ images: urls, startPosition: Math.max(0, Math.min(current, urls.length - 1)) });
   },
-  async openDocument(url, fileType) {
+  async openDocument(url, fileType, name) {
     if (!/^(https?:|blob:)/i.test(url)) throw new Error('unsupported document address');
     // Phone browsers download PDFs and Word files instead of showing them: the app shows them.
     if (!canPreviewInApp(fileType)) return openInBrowser(url);
     try {
-      await openInAppViewer(url, fileType);
+      await openInAppViewer(url, fileType, name);
     } catch (error) {
       // A file the app cannot draw still reaches the user, through the browser.
       openInBrowser(url);
