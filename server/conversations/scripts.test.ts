@@ -9,7 +9,14 @@ import { buildAnswerScript, scriptKindOf, type ScriptKind } from './scripts/sele
 import { VERIFY_PAIRS } from './scripts/verify';
 import { ConversationStore } from './store';
 import { DEMO_SHARES, seedDemoConversations } from './seed';
-import type { A2uiStageData, AnswerEvent, ComputerStageData, EventBody, StageData } from './types';
+import type {
+  A2uiMessage,
+  A2uiStageData,
+  AnswerEvent,
+  ComputerStageData,
+  EventBody,
+  StageData,
+} from './types';
 
 const textOf = (data: StageData) => (data as { content?: string }).content;
 
@@ -132,7 +139,7 @@ describe('stage kinds', () => {
 
   it('a form stage carries a surface with a root and its messages as indented JSON', () => {
     const stage = eventsOf('请填写表单').find((e) => e.data.dataType === 'a2ui')!.data as A2uiStageData;
-    const messages = stage.a2uiMessages!;
+    const messages = stage.a2uiMessages as A2uiMessage[];
     expect(messages[0]).toMatchObject({
       version: 'v0.10',
       createSurface: { surfaceId: LABOR_FORM_SURFACE, sendDataModel: true },

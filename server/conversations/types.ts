@@ -1,154 +1,23 @@
 // Records of conversations and answers as the back-end keeps and sends them.
 
-export type RecordRole = 'user' | 'assistant';
+import type {
+  AnswerEvent as WireAnswerEvent,
+  ConversationSummaryView,
+  RecordChunk,
+  RecordRole,
+} from '../../src/conversation/wire';
 
-export interface AttachedFile {
-  id: string;
-  name: string;
-  url: string;
-}
+// The records that travel to the client are the client's own wire types; this module adds what
+// only the back-end keeps.
+export type * from '../../src/conversation/wire';
 
-export interface VerifyPair {
-  original: string;
-  replace: string;
-}
-
-export interface WebReference {
-  url: string;
-  title: string;
-  content: string;
-  logo?: string;
-  websiteName?: string;
-}
-
-/** Fields every event payload carries; the rest depends on `dataType`. */
-interface StageBase<Kind extends string> {
-  stageId: number;
-  dataType: Kind;
-}
-
-export interface ThinkStageData extends StageBase<'think'> {
-  content?: string;
-  thinkFollowing?: string;
-  _thinkArrivalCount?: number;
-}
-
-export interface TextStageData extends StageBase<'text'> {
-  content?: string;
-  files?: AttachedFile[];
-}
-
-export interface FileCardStageData extends StageBase<'fileCard'> {
-  fileName?: string;
-  fileId?: string;
-  fileUrl?: string;
-  url?: string;
-  createTime?: string;
-  eventType?: string;
-  fileContent?: string;
-}
-
-export interface FileContentStageData extends StageBase<'fileContent'> {
-  content?: string;
-  eventType?: string;
-  fileName?: string;
-  fileContent?: string;
-}
-
-export interface VerifyContentStageData extends StageBase<'verifyContent'> {
-  eventType?: string;
-  verifyContent?: VerifyPair[];
-}
-
-export type ExpertReviewStageData = StageBase<'expertReview'>;
-
-export interface AudioStageData extends StageBase<'audio'> {
-  files?: AttachedFile[];
-}
-
-export interface LinkStageData extends StageBase<'link'> {
-  content?: string;
-  url?: string;
-  urlType?: string;
-  fileNodeId?: number;
-}
-
-export interface ReferenceStageData extends StageBase<'reference'> {
-  references?: WebReference[];
-}
-
-export interface ComputerStageData extends StageBase<'computer'> {
-  eventType?: string;
-  content?: string;
-  files?: AttachedFile[];
-}
-
-export interface A2uiStageData extends StageBase<'a2ui'> {
-  a2uiMessages?: A2uiMessage[];
-  content?: string;
-}
-
-export type KnownStageData =
-  | ThinkStageData
-  | TextStageData
-  | FileCardStageData
-  | FileContentStageData
-  | VerifyContentStageData
-  | ExpertReviewStageData
-  | AudioStageData
-  | LinkStageData
-  | ReferenceStageData
-  | ComputerStageData
-  | A2uiStageData;
-
-export type StageKind = KnownStageData['dataType'];
-
-type KnownField = KnownStageData extends infer D ? (D extends unknown ? keyof D : never) : never;
-
-/**
- * A kind the scripts do not build; its known field names are `never` so that comparing `dataType`
- * with a known kind still narrows to that kind's fields.
- */
-export type OtherStageData = { stageId: number; dataType: string; [field: string]: unknown } & {
-  [Field in Exclude<KnownField, 'stageId' | 'dataType'>]?: never;
-};
-
-/** Payload of an answer event, discriminated by `dataType` (the same kinds as the client's). */
-export type StageData = KnownStageData | OtherStageData;
-
-export type StageDataOf<Kind extends StageKind> = Extract<KnownStageData, { dataType: Kind }>;
-
-/** One "event:response" block of an answer stream. */
-export interface AnswerEvent {
-  recordId: number;
-  type: string;
+/** One "event:response" block of an answer stream; the back-end always names the record's role. */
+export interface AnswerEvent extends WireAnswerEvent {
   role: RecordRole;
-  data: StageData;
 }
 
 /** An event before it belongs to a record (what scripts produce). */
 export type EventBody = Pick<AnswerEvent, 'type' | 'data'>;
-
-export type ChunkState = 'start' | 'processing' | 'end';
-
-interface StageOf<Data extends StageData> {
-  id: number;
-  conversationRecordId: number;
-  dataType: Data['dataType'];
-  data: Data;
-}
-
-export type RecordStage = StageData extends infer D ? (D extends StageData ? StageOf<D> : never) : never;
-
-export type RecordStageOf<Kind extends StageKind> = Extract<RecordStage, { dataType: Kind }>;
-
-export interface RecordChunk {
-  id: number;
-  conversationRecordId: number;
-  type: string;
-  state: ChunkState;
-  stages: RecordStage[];
-}
 
 /** What a record's events fold into. */
 export interface FoldedAnswer {
@@ -192,35 +61,8 @@ export interface StoredConversation {
   records: StoredRecord[];
 }
 
-/** A record as the client reads it (GET /conversations/{id}). */
-export interface ConversationRecordView {
-  id: number;
-  conversationId: number;
-  role: RecordRole;
-  createTime: string;
-  updateTime: string;
-  creatorId: number;
-  content: string;
-  chunks: RecordChunk[];
-  unFinish: boolean;
-  isVerified: boolean;
-  verifyStatus?: string;
-  isExpertReviewAvailable: boolean;
-  hasExpertReviewWorkOrder: boolean;
-  isExpertReviewResult: boolean;
-}
-
-export interface ConversationView {
-  id: number;
-  title: string;
-  createTime: string;
-  updateTime: string;
-  creatorId: number;
-  unread: boolean;
-  records: ConversationRecordView[];
-}
-
-export type ConversationSummary = Omit<ConversationView, 'records'>;
+/** An entry of the history list (GET /conversations). */
+export type ConversationSummary = ConversationSummaryView;
 
 /** A snapshot of selected records, replayable without the conversation. */
 export interface StoredShare {

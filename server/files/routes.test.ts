@@ -18,7 +18,9 @@ function documentIdsOf(userId: number): string[] {
       store
         .foldedOf(record)
         .chunks.flatMap((chunk) => chunk.stages)
-        .flatMap((stage) => (stage.dataType === 'fileCard' && stage.data.fileId ? [stage.data.fileId] : [])),
+        .flatMap((stage) =>
+          stage.dataType === 'fileCard' && stage.data.fileId ? [String(stage.data.fileId)] : [],
+        ),
     ),
   );
 }

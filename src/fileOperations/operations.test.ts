@@ -225,6 +225,12 @@ describe('openFilePreview', () => {
     expect(fakePlatform.loading.visible).toBe(false);
   });
 
+  it('hands the file’s name to the viewer for its title', async () => {
+    const open = vi.spyOn(fakePlatform.viewer, 'openDocument');
+    await openFilePreview(7, '起诉状.pdf', 'https://files.example/a.pdf');
+    expect(open).toHaveBeenCalledWith(TEMP, 'pdf', '起诉状.pdf');
+  });
+
   it.each([
     [true, '_doc/images/p.PNG'],
     [false, 'https://files.example/p.PNG'],
@@ -284,5 +290,44 @@ describe('previewImageGallery', () => {
     expect(await previewImageGallery(list, 1)).toBe(false);
     expect(fakePlatform.previews).toEqual([]);
     expect(fakePlatform.loading.visible).toBe(false);
+  });
+});
+
+describe('the downloaded copy', () => {
+  const URL_A = 'https://files.example/a.pdf';
+  const failingViewer = () => {
+    fakePlatform.viewer.openDocument = () => Promise.reject(new Error('no app'));
+  };
+  it.each([
+    ['a document preview', 'android', () => openFilePreview('', 'a.pdf', URL_A)],
+    [
+      'a preview the viewer cannot show',
+      'android',
+      () => (failingViewer(), openFilePreview('', 'a.pdf', URL_A)),
+    ],
+    ['a save on Android', 'android', () => saveFileToDevice(URL_A, 'a.pdf')],
+    ['a save on iOS', 'ios', () => saveFileToDevice(URL_A, 'a.pdf')],
+    [
+      'a failed save on iOS',
+      'ios',
+      () => (failingViewer(), saveFileToDevice(URL_A, 'a.pdf').catch(() => {})),
+    ],
+    ['a save in the browser', 'web', () => saveFileToDevice(URL_A, 'a.pdf')],
+    ['a copy into the private folder', 'android', () => keepFileInAppData(URL_A, 'a.pdf')],
+    ['a forward in the browser', 'web', () => keepFileInAppData(URL_A, 'a.pdf')],
+  ] as const)('is released once %s has used it', async (_label, device, run) => {
+    files = createFakeFileService(device, android);
+    installFileService(files);
+    fakePlatform.setPlatformName(device);
+    const seenBeforeRelease: number[] = [];
+    const release = files.release;
+    files.release = (path) => {
+      seenBeforeRelease.push(fakePlatform.openedDocuments.length + files.browserSaves.length);
+      release(path);
+    };
+    await run();
+    expect(files.released).toEqual([TEMP]);
+    // Whatever read the file had done so by then.
+    expect(seenBeforeRelease[0]).toBe(fakePlatform.openedDocuments.length + files.browserSaves.length);
   });
 });

@@ -42,14 +42,26 @@ async function previewSingleImage(url: string): Promise<void> {
   }
 }
 
+/** Downloads `url` for `use` and releases the local copy once `use` is done, however it ends. */
+async function withDownload<T>(url: string, use: (download: DownloadResult) => Promise<T> | T): Promise<T> {
+  const download = await downloadFile(url);
+  try {
+    return await use(download);
+  } finally {
+    platform.files.release(download.tempFilePath);
+  }
+}
+
 async function previewDocument(fileId: FileId, name: string, url: string): Promise<void> {
   const extension = extensionOf(name);
   let address = url;
   if ((extension === 'doc' || extension === 'docx') && hasId(fileId)) {
     address = (await fetchGeneratedDocument(fileId, 2)).data?.url ?? '';
   }
-  const download = await downloadFile(address);
-  const result = await platform.viewer.openDocument(download.tempFilePath, extension || undefined);
+  // The viewer has read the file once it shows it (a browser tab holds the URL while it loads).
+  const result = await withDownload(address, (download) =>
+    platform.viewer.openDocument(download.tempFilePath, extension || undefined, name),
+  );
   logger.log('openDocument', result);
 }
 
@@ -105,14 +117,15 @@ export async function previewImageGallery(files: GalleryFile[], currentId: FileI
 }
 
 async function openOnIos(url: string, name: string): Promise<void> {
-  const download = await downloadFile(url);
-  try {
-    await platform.viewer.openDocument(download.tempFilePath, extensionOf(name) || undefined);
-  } catch (error) {
-    logger.warn('openDocument failed', error);
-    platform.ui.showToast({ title: '文件打开失败', icon: 'none' });
-    throw error;
-  }
+  await withDownload(url, async (download) => {
+    try {
+      await platform.viewer.openDocument(download.tempFilePath, extensionOf(name) || undefined, name);
+    } catch (error) {
+      logger.warn('openDocument failed', error);
+      platform.ui.showToast({ title: '文件打开失败', icon: 'none' });
+      throw error;
+    }
+  });
 }
 
 function saveInBrowser(download: DownloadResult, name: string): void {
@@ -120,10 +133,11 @@ function saveInBrowser(download: DownloadResult, name: string): void {
 }
 
 async function saveOnAndroid(url: string, name: string): Promise<string> {
-  const download = await downloadFile(url);
-  const android = platform.files.android;
-  if (!android) throw new Error('Android原生能力不可用');
-  return saveToAndroidDownloads(android, download.tempFilePath, name);
+  return withDownload(url, (download) => {
+    const android = platform.files.android;
+    if (!android) throw new Error('Android原生能力不可用');
+    return saveToAndroidDownloads(android, download.tempFilePath, name);
+  });
 }
 
 /**
@@ -135,7 +149,7 @@ export async function saveFileToDevice(url: string, name: string): Promise<void>
   try {
     // Native shells have no browser downloads; the browser, on any phone, has nothing else.
     if (platform.files.browser) {
-      saveInBrowser(await downloadFile(url), name);
+      await withDownload(url, (download) => saveInBrowser(download, name));
       return;
     }
     if (platform.system.platformName() === 'ios') {
@@ -164,16 +178,17 @@ function appDataName(name: string): string {
 
 /** Downloads a file and keeps a copy in the app's private data folder (the "转发" action). */
 export async function keepFileInAppData(url: string, name: string): Promise<void> {
-  const download = await downloadFile(url);
-  const { appData, browser } = platform.files;
-  if (appData) {
-    await appData.copyFile(download.tempFilePath, `${useMainStore().userDataPath}/${appDataName(name)}`);
-    return;
-  }
-  // The browser has no private folder: the user gets the file as a download to pass on.
-  if (browser) {
-    saveInBrowser(download, name);
-    return;
-  }
-  throw new Error('文件转存不可用');
+  await withDownload(url, async (download) => {
+    const { appData, browser } = platform.files;
+    if (appData) {
+      await appData.copyFile(download.tempFilePath, `${useMainStore().userDataPath}/${appDataName(name)}`);
+      return;
+    }
+    // The browser has no private folder: the user gets the file as a download to pass on.
+    if (browser) {
+      saveInBrowser(download, name);
+      return;
+    }
+    throw new Error('文件转存不可用');
+  });
 }

@@ -156,5 +156,12 @@ describe('upload and download', () => {
     fakePlatform.onDownload(async () => ({ statusCode: 404, tempFilePath: '' }));
     await expect(new HttpClient().download('https://x/f.pdf')).rejects.toMatchObject({ statusCode: 404 });
     expect(fakePlatform.toasts.map((t) => t.title)).toEqual(['网络异常，请稍后重试']);
+    expect(fakePlatform.files.released).toEqual([]);
+  });
+
+  it('releases the file of a download it rejects for a status other than 200', async () => {
+    fakePlatform.onDownload(async () => ({ statusCode: 206, tempFilePath: 'blob:app/1' }));
+    await expect(new HttpClient().download('https://x/f.pdf')).rejects.toMatchObject({ statusCode: 206 });
+    expect(fakePlatform.files.released).toEqual(['blob:app/1']);
   });
 });

@@ -158,6 +158,8 @@ export class HttpClient {
     return call.then(
       (result) => {
         if (result.statusCode === 200) return result;
+        // The caller gets no file to read, so nobody else would release it.
+        if (result.tempFilePath) platform.files.release(result.tempFilePath);
         platform.ui.showToast({ title: '网络异常，请稍后重试', icon: 'none' });
         return Promise.reject(result);
       },

@@ -26,7 +26,7 @@ import type {
   CarrierLoginService,
   WebViewMessage,
 } from './types';
-import { createFakeFileService } from './files/fake';
+import { createFakeFileService, type FakeFileService } from './files/fake';
 import { browserUploadBridges } from './upload/bridges';
 
 export interface PendingModal {
@@ -50,6 +50,7 @@ type UploadHandler = (options: UploadOptions) => Promise<HttpReply>;
 type DownloadHandler = (options: DownloadOptions) => Promise<DownloadResult>;
 
 export interface FakePlatform extends Platform {
+  files: FakeFileService;
   toasts: ToastOptions[];
   modals: PendingModal[];
   /** Every modal ever opened, answered or not. */

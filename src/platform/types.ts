@@ -258,9 +258,9 @@ export interface ViewerService {
   previewImages(urls: string[], current: number): void;
   /**
    * Opens a document in the system viewer. The browser shows PDF, Word and text files in the app's
-   * own viewer, and anything else in a new tab.
+   * own viewer, and anything else in a new tab. `name` is the file's name, for the viewer's title.
    */
-  openDocument(url: string, fileType?: string): Promise<void>;
+  openDocument(url: string, fileType?: string, name?: string): Promise<void>;
 }
 
 export interface RecorderOptions {

@@ -540,6 +540,42 @@ describe('upload rows', () => {
     expect(toasts()).toEqual(['文件上传失败']);
   });
 
+  it('releases each picked file once no entry shows it any more', async () => {
+    const replies: Record<string, Promise<unknown>> = {
+      '/tmp/ok.pdf': Promise.resolve({ code: 0, message: '', data: { id: 1, url: 'https://f/1' } }),
+      '/tmp/noid.pdf': Promise.resolve({ code: 0, message: '', data: {} }),
+      '/tmp/fail.pdf': Promise.reject(new Error('500')),
+      '/tmp/local.pdf': Promise.resolve({ code: 0, message: '', data: { id: 4 } }),
+    };
+    Object.values(replies).forEach((reply) => reply.catch(() => {}));
+    mountForm(
+      upload({ maxCount: 4 }),
+      { files: [] },
+      {
+        uploads: {
+          pickLocalFiles: vi.fn(async () =>
+            picked('ok.pdf', 'noid.pdf', 'fail.pdf', 'local.pdf', 'over.pdf'),
+          ),
+          uploadAttachment: vi.fn((path: string) => replies[path]) as UploadOperations['uploadAttachment'],
+        },
+      },
+    );
+    await wrapper!.find('.a2ui-upload-button').trigger('click');
+    await flushPromises();
+    // The entry without a server address still shows its picked file, so that one is kept.
+    expect([...fakePlatform.files.released].sort()).toEqual([
+      '/tmp/fail.pdf',
+      '/tmp/noid.pdf',
+      '/tmp/ok.pdf',
+      '/tmp/over.pdf',
+    ]);
+    const rows = () => wrapper!.findAll('.a2ui-upload-row');
+    expect(rows().map((row) => row.find('.a2ui-upload-name').text())).toEqual(['ok.pdf', 'local.pdf']);
+    await rows()[1].find('.a2ui-upload-remove').trigger('click');
+    expect(fakePlatform.files.released.at(-1)).toBe('/tmp/local.pdf');
+    expect(fakePlatform.files.released).toHaveLength(5);
+  });
+
   it.each([
     [{ ok: false, reason: 'cancelled' }, []],
     [

@@ -44,10 +44,22 @@ export function previewEntry(entry: unknown, operations: UploadOperations): void
   void operations.openFilePreview(id, name, url);
 }
 
+/** A picked file's path is released once no entry shows it any more. */
+function releaseUnlessListed(access: UploadListAccess, path: unknown): void {
+  if (typeof path !== 'string' || path === '') return;
+  if (access.read().some((entry) => isJsonObject(entry) && entry.url === path)) return;
+  platform.files.release(path);
+}
+
 export function removeEntry(access: UploadListAccess, uid: string): void {
   const list = access.read();
-  const kept = list.filter((entry) => entryUid(entry) !== uid);
-  if (kept.length !== list.length) access.write(kept);
+  const removed = list.filter((entry) => entryUid(entry) === uid);
+  if (removed.length === 0) return;
+  access.write(list.filter((entry) => entryUid(entry) !== uid));
+  // An entry still uploading has its file released when the upload ends.
+  for (const entry of removed) {
+    if (isJsonObject(entry) && entry.status !== 'uploading') releaseUnlessListed(access, entry.url);
+  }
 }
 
 function replaceEntry(
@@ -71,6 +83,19 @@ interface NewEntry {
 }
 
 async function uploadOne(
+  access: UploadListAccess,
+  file: NewEntry,
+  operations: UploadOperations,
+): Promise<void> {
+  try {
+    await sendOne(access, file, operations);
+  } finally {
+    // The entry now shows the server's address, or is gone; if not, it keeps the file.
+    releaseUnlessListed(access, file.path);
+  }
+}
+
+async function sendOne(
   access: UploadListAccess,
   file: NewEntry,
   operations: UploadOperations,
@@ -120,9 +145,8 @@ export async function pickAndUpload(
     return;
   }
   const room = Math.max(1, limit - access.read().length);
-  const picked = (Array.isArray(result.files) ? result.files : [])
-    .filter((file) => typeof file?.path === 'string' && file.path !== '')
-    .slice(0, room);
+  const files = Array.isArray(result.files) ? result.files : [];
+  const picked = files.filter((file) => typeof file?.path === 'string' && file.path !== '').slice(0, room);
   if (picked.length === 0) return;
 
   const stamp = now();
@@ -142,5 +166,12 @@ export async function pickAndUpload(
   const uploads = additions
     .filter((entry) => kept.has(entry.uid as string))
     .map((entry) => ({ uid: entry.uid as string, name: entry.name as string, path: entry.url as string }));
+  // Files past the limit are neither shown nor uploaded.
+  const used = new Set(uploads.map((file) => file.path));
+  for (const file of files) {
+    if (typeof file?.path === 'string' && file.path !== '' && !used.has(file.path)) {
+      platform.files.release(file.path);
+    }
+  }
   await Promise.all(uploads.map((file) => uploadOne(access, file, operations)));
 }

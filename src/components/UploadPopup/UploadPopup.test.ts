@@ -70,6 +70,8 @@ describe('UploadPopup', () => {
     ]);
     expect(isOpen()).toBe(false);
     expect(fakePlatform.loading).toMatchObject({ visible: false, shown: [{ title: '文件上传中' }] });
+    // Uploaded or not, the picked files are read no more.
+    expect(fakePlatform.files.released).toEqual(['tmp/1.jpg', 'tmp/2.jpg', 'tmp/3.jpg']);
   });
 
   it('stays open and says so when every upload fails', async () => {
@@ -81,6 +83,7 @@ describe('UploadPopup', () => {
     expect(wrapper.emitted('success')).toBeUndefined();
     expect(isOpen()).toBe(true);
     expect(fakePlatform.loading.visible).toBe(false);
+    expect(fakePlatform.files.released).toEqual(['tmp/1.jpg']);
   });
 
   it.each([

@@ -31,6 +31,8 @@ export async function chooseAndUpload(type: UploadSourceType, count: number): Pr
     logger.error('文件上传失败：', error);
   } finally {
     platform.ui.hideLoading();
+    // The upload has read the picked files; the app shows what the server keeps from now on.
+    for (const file of picked.files) platform.files.release(file.path);
   }
   if (uploaded.length > 0) return uploaded;
   platform.ui.showToast({ title: UPLOAD_FAILED_MESSAGE, icon: 'none' });

@@ -10,6 +10,8 @@ export interface FakeFileService extends FileService {
   browserSaves: { file: Blob | string; name: string }[];
   /** Addresses whose image information fails. */
   brokenImages: Set<string>;
+  /** Every path handed to `release`, in order. */
+  released: string[];
 }
 
 /** The services of one kind of device: an Android or iOS shell, or the browser. */
@@ -24,6 +26,8 @@ export function createFakeFileService(
     appDataCopies: new Map(),
     browserSaves: [],
     brokenImages: new Set(),
+    released: [],
+    release: (path) => void service.released.push(path),
     imageInfo(url): Promise<ImageInfo> {
       if (service.brokenImages.has(url)) return Promise.reject(new Error(`getImageInfo:fail ${url}`));
       return Promise.resolve({ path: `_doc/images/${url.split('/').pop() ?? ''}`, width: 10, height: 10 });

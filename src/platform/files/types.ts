@@ -58,4 +58,9 @@ export interface FileService {
   android: AndroidFileBridge | null;
   appData: AppDataBridge | null;
   browser: BrowserDownloads | null;
+  /**
+   * The app reads this local file (a download's or a pick's path) no more. The browser frees the
+   * object URL behind it; native shells leave their temporary files to the system.
+   */
+  release(path: string): void;
 }

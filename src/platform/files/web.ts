@@ -1,5 +1,9 @@
 // The browser's file services: no native bridges; saving is a download under the target name.
+import { createObjectUrl, holdObjectUrl, releaseObjectUrl } from '../web/objectUrls';
 import type { BrowserDownloads, FileService, ImageInfo } from './types';
+
+/** How long the browser may take to start a download from an object URL. */
+export const SAVE_HOLD_MS = 60_000;
 
 function loadImage(url: string): Promise<ImageInfo> {
   return new Promise((resolve, reject) => {
@@ -12,7 +16,7 @@ function loadImage(url: string): Promise<ImageInfo> {
 
 export const browserDownloads: BrowserDownloads = {
   save(file, name) {
-    const href = typeof file === 'string' ? file : URL.createObjectURL(file);
+    const href = typeof file === 'string' ? file : createObjectUrl(file);
     const anchor = document.createElement('a');
     anchor.href = href;
     anchor.download = name;
@@ -21,11 +25,19 @@ export const browserDownloads: BrowserDownloads = {
     document.body.appendChild(anchor);
     anchor.click();
     anchor.remove();
-    // The download has started from the object URL; give the browser a moment before freeing it.
-    if (typeof file !== 'string') setTimeout(() => URL.revokeObjectURL(href), 60_000);
+    // The download starts from the object URL on the browser's own time: keep it valid a while,
+    // whoever owns it. A URL made here is owned by nobody else.
+    holdObjectUrl(href, SAVE_HOLD_MS);
+    if (typeof file !== 'string') releaseObjectUrl(href);
   },
 };
 
 export function createWebFileService(): FileService {
-  return { imageInfo: loadImage, android: null, appData: null, browser: browserDownloads };
+  return {
+    imageInfo: loadImage,
+    android: null,
+    appData: null,
+    browser: browserDownloads,
+    release: releaseObjectUrl,
+  };
 }

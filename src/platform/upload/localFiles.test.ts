@@ -33,6 +33,8 @@ describe('pickLocalFiles: the accepted names', () => {
     if (accepted) expect(result).toMatchObject({ ok: true, files: [{ name, path: `blob:local/${name}` }] });
     else
       expect(result).toEqual({ ok: false, reason: 'invalid', message: '请选择Word、Excel、PDF或图片文件' });
+    // A refused file is read no more; an accepted one is the caller's to release.
+    expect(fakePlatform.files.released).toEqual(accepted ? [] : [`blob:local/${name}`]);
   });
 
   it('treats a closed chooser as no acceptable file', async () => {

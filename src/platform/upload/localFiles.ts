@@ -58,9 +58,12 @@ async function prepareAll(files: PickedFile[]): Promise<PickedFile[]> {
 
 export async function pickLocalFiles(): Promise<PickResult> {
   try {
-    const chosen = (await chooseDocument())
+    const entries = (await chooseDocument())
       .map(normalizePickedEntry)
-      .filter((file): file is PickedFile => file !== null && isAcceptedLocalFileName(file.name));
+      .filter((file): file is PickedFile => file !== null);
+    const chosen = entries.filter((file) => isAcceptedLocalFileName(file.name));
+    // A file turned away here is read no more.
+    for (const file of entries) if (!chosen.includes(file)) platform.files.release(file.path);
     if (chosen.length === 0) return { ok: false, reason: 'invalid', message: INVALID_FILE_MESSAGE };
     const prepared = await prepareAll(chosen);
     if (prepared.length === 0)

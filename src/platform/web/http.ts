@@ -1,5 +1,6 @@
 import type { DownloadResult, HttpFailure, HttpReply, HttpService } from '../types';
 import { createLogger } from '@/platform/log';
+import { createObjectUrl } from './objectUrls';
 
 const logger = createLogger('platform/web/http');
 
@@ -144,7 +145,8 @@ export const webHttp: HttpService = {
         const blob = await response.blob();
         return {
           statusCode: response.status,
-          tempFilePath: response.ok ? URL.createObjectURL(blob) : '',
+          // Valid until the caller hands it to `platform.files.release`.
+          tempFilePath: response.ok ? createObjectUrl(blob) : '',
           blob,
         };
       },

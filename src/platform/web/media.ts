@@ -1,4 +1,5 @@
 import type { ChosenFile, MediaService } from '../types';
+import { createObjectUrl } from './objectUrls';
 
 /** Opens the browser's file chooser; resolves with what the user picked (nothing on cancel). */
 function pickWithInput(accept: string, multiple: boolean, capture?: string): Promise<File[]> {
@@ -23,8 +24,9 @@ function pickWithInput(accept: string, multiple: boolean, capture?: string): Pro
   });
 }
 
+/** The path is an object URL, valid until the picker's caller hands it to `platform.files.release`. */
 function chosen(file: File): ChosenFile {
-  return { path: URL.createObjectURL(file), name: file.name, size: file.size, file };
+  return { path: createObjectUrl(file), name: file.name, size: file.size, file };
 }
 
 export const webMedia: MediaService = {

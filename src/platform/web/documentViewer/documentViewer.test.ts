@@ -58,6 +58,19 @@ describe('the document viewer of the browser', () => {
     expect(document.body.children).toHaveLength(0);
   });
 
+  it.each([
+    ['起诉状（草稿）.pdf', '起诉状（草稿）.pdf'],
+    ['隐私政策', '隐私政策'],
+    ['  ', '文件预览'],
+    [undefined, '文件预览'],
+  ])('titles a document named %j %s', async (name, title) => {
+    serve('第一条');
+    await webViewer.openDocument('blob:http://127.0.0.1/1', 'txt', name);
+    expect(document.querySelector('.van-nav-bar__title')?.textContent).toBe(title);
+    (document.querySelector('.van-nav-bar__left') as HTMLElement).click();
+    await vi.waitFor(() => expect(document.querySelector('.document-viewer')).toBeNull());
+  });
+
   it('closes on the Escape key, and on the back button without the page under it noticing', async () => {
     serve('text');
     await openInAppViewer('blob:http://127.0.0.1/2', 'txt');

@@ -9,7 +9,13 @@ const RENDERERS: Record<PreviewKind, () => Promise<DocumentRenderer>> = {
   text: async () => (await import('./textRenderer')).renderText,
 };
 
+/** The title when the file's name is not known. */
 export const VIEWER_TITLE = '文件预览';
+
+/** The viewer's title: the file's name, as a system viewer shows it, when the caller knows it. */
+export function viewerTitle(name: string | undefined): string {
+  return name?.trim() || VIEWER_TITLE;
+}
 
 /** Whether the app shows documents of this type itself. */
 export function canPreviewInApp(fileType: string | undefined): boolean {
@@ -21,7 +27,11 @@ export function canPreviewInApp(fileType: string | undefined): boolean {
  * viewer. Resolves once its first part shows; fails, with the viewer closed again, when the
  * document cannot be read or drawn.
  */
-export async function openInAppViewer(url: string, fileType: string | undefined): Promise<void> {
+export async function openInAppViewer(
+  url: string,
+  fileType: string | undefined,
+  name?: string,
+): Promise<void> {
   if (!previewKindOf(fileType)) throw new Error(`no in-app preview for ${fileType ?? 'this file'}`);
   const response = await fetch(url);
   if (!response.ok) throw new Error(`document fetch failed: HTTP ${response.status}`);
@@ -37,7 +47,7 @@ export async function openInAppViewer(url: string, fileType: string | undefined)
         h(DocumentViewer, {
           data,
           render,
-          title: VIEWER_TITLE,
+          title: viewerTitle(name),
           onRendered: resolve,
           onFailed: (error: unknown) => {
             unmount();
