@@ -40,9 +40,16 @@ test('the home page comes compressed, its hashed files are kept for good and the
       });
   });
   const index = await page.goto('/');
-  // What the home page loads by itself has come by its load event; the app fetches the other pages'
-  // code ahead only after that, once idle, so a later look may already see it.
-  const atLoad = scripts.map((script) => script.url);
+  // What the home page loads by itself is asked for before its load event; the app fetches the
+  // other pages' code ahead only after that. The page's own timing tells them apart: replies seen
+  // by the test may already include code fetched ahead.
+  const atLoad = await page.evaluate(() => {
+    const [navigation] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+    return performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime < navigation.loadEventStart)
+      .map((entry) => entry.name);
+  });
   expect(index?.headers()['cache-control']).toBe('no-cache');
   await expect(visiblePage(page).locator('textarea')).toBeVisible();
   // The conversation page's code is not part of the home page's own.
