@@ -9,7 +9,7 @@ import {
   type EventBreakdowns,
   type EventFrames,
 } from '../lib/frames';
-import { busyBetween, startTrace } from '../lib/trace';
+import { busyBetween, longTasks, selfTimeByName, startTrace } from '../lib/trace';
 import { startProfile, topFunctions } from '../lib/profile';
 import type { StreamingMode, StreamingResult } from '../shared/results';
 
@@ -98,6 +98,14 @@ async function runOnce(
     console.log(`    first event, self time by trace event (ms): ${breakdownLine(breakdown.first)}`);
     console.log(`    slowest 5% of events, per event: ${breakdownLine(breakdown.slowest)}`);
     console.log(`    every event, per event: ${breakdownLine(breakdown.mean)}`);
+    const starts = traced.marks.filter((mark) => mark.name === 'hz-event').map((mark) => mark.at);
+    for (const task of longTasks(traced.tasks, starts[0] - 1000, Infinity)) {
+      const event = starts.filter((at) => at <= task.end).length - 1;
+      console.log(
+        `    task of ${(task.end - task.start).toFixed(1)} ms at ${(task.start - starts[0]).toFixed(0)} ms ` +
+          `from the first event (in event ${event}): ${breakdownLine(Object.fromEntries(selfTimeByName(traced.slices, task.start, task.end)), 6)}`,
+      );
+    }
     return { ...result, ...frames, throttleRate, throttleSeen, loopMs, round, breakdown, errors };
   } finally {
     await context.close();

@@ -7,7 +7,8 @@ import { patchAnswerBlock } from './blockDom';
 import { renderAnswerHtml } from './index';
 import { sanitizeAnswerHtml } from './sanitize';
 
-const SAMPLE = [
+/** A small answer with every kind of block the renderer reads. */
+export const WARM_UP_SAMPLE = [
   '## 标题',
   '',
   '依据<span law="中华人民共和国劳动合同法" num="第四十七条">《劳动合同法》第四十七条</span>，应支付**经济补偿**。',
@@ -36,9 +37,9 @@ const SAMPLE = [
 function streamSteps(pieces: number, perStep: number): (() => void)[] {
   const into: Element[] = [];
   let blocks: MarkdownBlocks | undefined;
-  const size = Math.ceil(SAMPLE.length / pieces);
+  const size = Math.ceil(WARM_UP_SAMPLE.length / pieces);
   const piece = (end: number) => {
-    blocks = markdownBlocks(SAMPLE.slice(0, end), end < SAMPLE.length, blocks);
+    blocks = markdownBlocks(WARM_UP_SAMPLE.slice(0, end), end < WARM_UP_SAMPLE.length, blocks);
     blocks.blocks.forEach((block, index) => {
       into[index] ??= document.createElement('div');
       patchAnswerBlock(into[index], block.markup);
@@ -48,7 +49,7 @@ function streamSteps(pieces: number, perStep: number): (() => void)[] {
   for (let first = 1; first <= pieces; first += perStep) {
     const last = Math.min(pieces, first + perStep - 1);
     steps.push(() => {
-      for (let at = first; at <= last; at += 1) piece(Math.min(SAMPLE.length, at * size));
+      for (let at = first; at <= last; at += 1) piece(Math.min(WARM_UP_SAMPLE.length, at * size));
     });
   }
   return steps;
@@ -59,7 +60,7 @@ export function warmUpSteps(): (() => void)[] {
   return [
     () => void sanitizeAnswerHtml('<p>a</p>'),
     // One kind of block at a time: the first of each compiles the code that reads it.
-    ...SAMPLE.split('\n\n').map((part) => () => void renderAnswerHtml(part, false)),
+    ...WARM_UP_SAMPLE.split('\n\n').map((part) => () => void renderAnswerHtml(part, false)),
     ...streamSteps(40, 2),
   ];
 }
