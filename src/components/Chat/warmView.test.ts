@@ -18,6 +18,14 @@ function waiting(): ConversationRecord {
   return reactive(record(9, 'assistant', [], { isWaiting: true, isStreaming: true })) as ConversationRecord;
 }
 
+/** Runs timers until the copy shows (the renderer is warmed first). */
+async function untilCopy() {
+  for (let i = 0; i < 200 && !document.querySelector('.chat__warm'); i += 1) {
+    await vi.advanceTimersToNextTimerAsync();
+  }
+  expect(document.querySelector('.chat__warm')).not.toBeNull();
+}
+
 const mountWaiting = (message = waiting()) =>
   mount(Chat, {
     props: { message, consultId: 5, mode: 'chat', loadingStageId: 0 },
@@ -29,46 +37,47 @@ describe('the hidden warm-up copy of the message view', () => {
   it('stops when the answer arrives or the view goes', async () => {
     const message = waiting();
     const wrapper = mountWaiting(message);
-    await vi.advanceTimersByTimeAsync(32);
-    expect(document.querySelector('.chat__warm')).not.toBeNull();
+    await untilCopy();
     message.isWaiting = false;
     message.chunks = [chunk(0, 'answer', [stage(1, 'text', { content: '回答' })], 'processing')];
     await nextTick();
     expect(document.querySelector('.chat__warm')).toBeNull();
-    expect(vi.getTimerCount()).toBe(0);
+    await vi.runAllTimersAsync();
+    expect(document.querySelector('.chat__warm')).toBeNull();
     expect(wrapper.text()).toBe('回答');
 
     // Stopped early: the next waiting view of the same load warms again, and unmounting stops it.
     const next = mountWaiting();
-    await vi.advanceTimersByTimeAsync(16);
-    expect(document.querySelector('.chat__warm')).not.toBeNull();
+    await untilCopy();
     next.unmount();
-    wrapper.unmount();
+    expect(document.querySelector('.chat__warm')).toBeNull();
     expect(vi.getTimerCount()).toBe(0);
+    wrapper.unmount();
   });
+
   it('streams a sample through to its end while the record waits, then goes, once per load', async () => {
     const wrapper = mountWaiting();
     const warm = () => new DOMWrapper(document.querySelector('.chat__warm'));
-    expect(warm().exists()).toBe(false);
-    await vi.advanceTimersByTimeAsync(16);
+    await untilCopy();
     expect(warm().attributes('aria-hidden')).toBe('true');
-    expect(warm().find('i.cursor').exists()).toBe(true);
     // The copy stands outside the record: what looks for records in the page never finds it.
     expect(wrapper.find('.chat__warm').exists()).toBe(false);
-    // Grown to the whole sample, then finished: the operations row of a finished answer shows.
+    // Grown to the whole sample with the cursor, then finished: the operations row shows.
+    let sawCursor = false;
     let sawFinished = false;
-    for (let i = 0; i < 20 && warm().exists(); i += 1) {
+    for (let i = 0; i < 30 && warm().exists(); i += 1) {
+      sawCursor ||= warm().find('i.cursor').exists();
       sawFinished ||= warm().find('.chat-operations').exists() && !warm().find('i.cursor').exists();
       await vi.advanceTimersByTimeAsync(16);
     }
-    expect(sawFinished).toBe(true);
-    expect(warm().exists()).toBe(false);
+    expect([sawCursor, sawFinished, warm().exists()]).toEqual([true, true, false]);
     expect(vi.getTimerCount()).toBe(0);
     // The record itself shows only its waiting dots throughout.
     expect(wrapper.find('.waiting-dots').exists()).toBe(true);
     expect(wrapper.findAll('.chat')).toHaveLength(1);
     // Warm already: a later waiting view adds no copy.
     mountWaiting();
-    expect(vi.getTimerCount()).toBe(0);
+    await vi.runAllTimersAsync();
+    expect(document.querySelector('.chat__warm')).toBeNull();
   });
 });

@@ -1,7 +1,8 @@
 // The first answer a page shows would otherwise pay, inside its first event, for everything the
 // message view does once: the first run of its components' code, the first layout of answer text
-// in its fonts. While a record waits for its answer, a hidden copy of the view streams a small
-// sample answer through to its end, one short step per timer turn, and is then removed.
+// in its fonts. While a record waits for its answer (once the renderer is warm), a hidden copy of
+// the view streams a small sample answer through to its end, one short step per timer turn, and is
+// then removed. Its parts appear one step at a time: none of the steps holds the page for long.
 import { onBeforeUnmount, reactive, ref, type Ref } from 'vue';
 import type { ConversationRecord, RecordStage } from '@/conversation/types';
 import { WARM_UP_SAMPLE } from '@/answerMarkdown/warmUp';
@@ -21,6 +22,8 @@ export interface WarmView {
 }
 
 export interface WarmViewControl extends WarmView {
+  /** Runs the steps, once per page load. */
+  start(): void;
   /** Stops the steps not yet run and removes the sample. */
   stop(): void;
 }
@@ -44,16 +47,29 @@ function sampleRecord(): ConversationRecord {
   };
 }
 
-/** The steps: the sample shown, grown piece by piece, finished, then removed. */
+const textStage = (record: ConversationRecord) =>
+  record.chunks[0].stages[0] as Extract<RecordStage, { dataType: 'text' }>;
+
+/**
+ * The steps: the record's body shown, then its stage without text, then the sample growing piece
+ * by piece, finished, and removed.
+ */
 export function warmViewSteps(view: WarmView): (() => void)[] {
   const size = Math.ceil(WARM_UP_SAMPLE.length / PIECES);
-  const steps: (() => void)[] = [];
+  const whole = sampleRecord();
+  const steps: (() => void)[] = [
+    () => {
+      view.record.value = reactive({ ...whole, chunks: [] }) as ConversationRecord;
+      view.loadingStageId.value = WARM_STAGE_ID;
+    },
+    () => {
+      if (view.record.value) view.record.value.chunks = whole.chunks;
+    },
+  ];
   for (let piece = 1; piece <= PIECES; piece += 1) {
     steps.push(() => {
-      const record = (view.record.value ??= reactive(sampleRecord()) as ConversationRecord);
-      const stage = record.chunks[0].stages[0] as Extract<RecordStage, { dataType: 'text' }>;
-      stage.data.content = WARM_UP_SAMPLE.slice(0, piece * size);
-      view.loadingStageId.value = WARM_STAGE_ID;
+      const record = view.record.value;
+      if (record) textStage(record).data.content = WARM_UP_SAMPLE.slice(0, piece * size);
     });
   }
   steps.push(() => {
@@ -70,29 +86,33 @@ export function warmViewSteps(view: WarmView): (() => void)[] {
 let warmed = false;
 
 /**
- * Shows the sample in the calling view once per page load, when `wanted`; stops (and removes the
- * sample) when the view goes. A view that stops it early lets a later one warm again.
+ * The sample for the calling view, shown once per page load when started; stopped (and the sample
+ * removed) when the view goes. A view that stops it early lets a later one warm again.
  */
-export function useWarmView(wanted: boolean): WarmViewControl {
+export function useWarmView(): WarmViewControl {
   const record = ref<ConversationRecord | null>(null);
   const loadingStageId = ref(0);
   const view: WarmView = { record, loadingStageId };
-  if (!wanted || warmed) return { ...view, stop: () => undefined };
-  warmed = true;
-  const steps = warmViewSteps(view);
+  let steps: (() => void)[] = [];
   let timer: ReturnType<typeof setTimeout> | undefined;
   const next = () => {
     steps.shift()?.();
     timer = steps.length > 0 ? setTimeout(next, STEP_MS) : undefined;
   };
-  timer = setTimeout(next, STEP_MS);
+  const start = () => {
+    if (warmed) return;
+    warmed = true;
+    steps = warmViewSteps(view);
+    next();
+  };
   const stop = () => {
     clearTimeout(timer);
     timer = undefined;
+    // Stopped early: a later view may warm again.
     if (steps.length > 0) warmed = false;
-    steps.length = 0;
+    steps = [];
     record.value = null;
   };
   onBeforeUnmount(stop);
-  return { ...view, stop };
+  return { ...view, start, stop };
 }
