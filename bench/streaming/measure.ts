@@ -41,6 +41,7 @@ export interface StreamingOptions {
 }
 
 const PROFILE_INTERVAL_US = 100;
+const LONG_TASKS_LISTED = 8;
 
 async function runOnce(
   browser: Browser,
@@ -99,7 +100,11 @@ async function runOnce(
     console.log(`    slowest 5% of events, per event: ${breakdownLine(breakdown.slowest)}`);
     console.log(`    every event, per event: ${breakdownLine(breakdown.mean)}`);
     const starts = traced.marks.filter((mark) => mark.name === 'hz-event').map((mark) => mark.at);
-    for (const task of longTasks(traced.tasks, starts[0] - 1000, Infinity)) {
+    const long = longTasks(traced.tasks, starts[0] - 1000, Infinity);
+    // The first few: the naive renderer has thousands.
+    if (long.length > LONG_TASKS_LISTED)
+      console.log(`    ${long.length} tasks over 50 ms, the first ${LONG_TASKS_LISTED}:`);
+    for (const task of long.slice(0, LONG_TASKS_LISTED)) {
       const event = starts.filter((at) => at <= task.end).length - 1;
       console.log(
         `    task of ${(task.end - task.start).toFixed(1)} ms at ${(task.start - starts[0]).toFixed(0)} ms ` +
