@@ -4,7 +4,7 @@
 //
 //   npm run bench [-- --only streaming|page|windowing|regex|markdown|load] [--chars 30000]
 //                 [--records 1000] [--throttle 4] [--rounds 10] [--stream-rounds 3]
-//                 [--hostile-chars 204800] [--hostile-input '**a'] [--load-rounds 3]
+//                 [--stream-skip-naive] [--stream-profile] [--hostile-chars 204800] [--hostile-input '**a'] [--load-rounds 3]
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
@@ -41,6 +41,10 @@ const { values: args } = parseArgs({
     /** Only the hostile inputs whose names hold this (repeatable); prose always runs. */
     'hostile-input': { type: 'string', multiple: true },
     'stream-rounds': { type: 'string', default: '3' },
+    /** Streaming without its naive baseline: quicker while working on the message view. */
+    'stream-skip-naive': { type: 'boolean', default: false },
+    /** A CPU profile of the message view's runs: its busiest functions are printed. */
+    'stream-profile': { type: 'boolean', default: false },
   },
 });
 
@@ -458,7 +462,7 @@ async function main() {
   let browser: Browser | null = null;
   try {
     console.log('building the app and the benchmark pages…');
-    const builds = await buildAll(scratch);
+    const builds = await buildAll(scratch, { minify: !args['stream-profile'] });
     server = await startBenchServer(builds.appDir, builds.pagesDir);
     const conversation = seedLongConversation(server.ctx, RECORDS);
     answerBenchQuestion(server.ctx, CHARS);
@@ -475,6 +479,8 @@ async function main() {
         throttleRate: THROTTLE,
         rounds: STREAM_ROUNDS,
         unthrottled: true,
+        naive: !args['stream-skip-naive'],
+        profile: args['stream-profile'],
       });
       streamingReport(runs);
     }

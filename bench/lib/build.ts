@@ -11,7 +11,8 @@ export interface Builds {
   pagesDir: string;
 }
 
-export async function buildAll(scratch: string): Promise<Builds> {
+/** `minify: false` keeps function names readable in a CPU profile of the benchmark pages. */
+export async function buildAll(scratch: string, { minify = true } = {}): Promise<Builds> {
   const appDir = join(scratch, 'app');
   const pagesDir = join(scratch, 'pages');
   await build({
@@ -25,7 +26,7 @@ export async function buildAll(scratch: string): Promise<Builds> {
     configFile: join(REPO_ROOT, 'bench', 'vite.config.ts'),
     mode: 'develop',
     logLevel: 'warn',
-    build: { outDir: pagesDir, emptyOutDir: true },
+    build: { outDir: pagesDir, emptyOutDir: true, minify },
   });
   return { appDir, pagesDir };
 }

@@ -15,9 +15,18 @@ export interface TraceMark {
   at: number;
 }
 
+/** A timed piece of work on the main thread (script, style, layout, paint …), nested in a task. */
+export interface TraceSlice {
+  name: string;
+  start: number;
+  end: number;
+}
+
 export interface MainThreadTrace {
   tasks: MainTask[];
   marks: TraceMark[];
+  /** Every timed event of the main thread, tasks included, sorted by start. */
+  slices: TraceSlice[];
 }
 
 interface TraceEvent {
@@ -88,8 +97,12 @@ function mainThread(events: TraceEvent[]): MainThreadTrace {
     : ([...busiest.entries()].sort((a, b) => b[1] - a[1])[0]?.[0] ?? '');
   const tasks: MainTask[] = [];
   const marks: TraceMark[] = [];
+  const slices: TraceSlice[] = [];
   for (const event of events) {
     if (`${event.pid}:${event.tid}` !== key) continue;
+    if (event.ph === 'X' && event.dur !== undefined) {
+      slices.push({ name: event.name, start: event.ts / 1000, end: (event.ts + event.dur) / 1000 });
+    }
     if (event.name === 'RunTask' && event.ph === 'X' && event.dur !== undefined) {
       tasks.push({ start: event.ts / 1000, end: (event.ts + event.dur) / 1000 });
     } else if (
@@ -101,7 +114,9 @@ function mainThread(events: TraceEvent[]): MainThreadTrace {
   }
   tasks.sort((a, b) => a.start - b.start);
   marks.sort((a, b) => a.at - b.at);
-  return { tasks: nestedRemoved(tasks), marks };
+  // Outer slices first where two start together, so that nesting can be read in one pass.
+  slices.sort((a, b) => a.start - b.start || b.end - a.end);
+  return { tasks: nestedRemoved(tasks), marks, slices };
 }
 
 /** A task run inside another (a nested message loop) is counted once, in the outer one. */
@@ -132,4 +147,26 @@ export function busyBetween(tasks: MainTask[], from: number, to: number): number
 /** The tasks longer than `limit` ms inside [from, to). */
 export function longTasks(tasks: MainTask[], from: number, to: number, limit = 50): MainTask[] {
   return tasks.filter((task) => task.start >= from && task.start < to && task.end - task.start > limit);
+}
+
+/**
+ * Self time by event name inside [from, to), in ms: each slice is charged with its time minus that
+ * of the slices nested in it, so "Layout" is layout whether it was forced by script or not, and
+ * "FunctionCall" is the script that is left.
+ */
+export function selfTimeByName(slices: TraceSlice[], from: number, to: number): Map<string, number> {
+  const totals = new Map<string, number>();
+  const add = (name: string, ms: number) => totals.set(name, (totals.get(name) ?? 0) + ms);
+  const open: TraceSlice[] = [];
+  const clip = (slice: TraceSlice) => Math.max(0, Math.min(slice.end, to) - Math.max(slice.start, from));
+  for (const slice of slices) {
+    if (slice.end <= from) continue;
+    if (slice.start >= to) break;
+    while (open.length && open[open.length - 1].end <= slice.start) open.pop();
+    const parent = open.at(-1);
+    if (parent) add(parent.name, -clip(slice));
+    add(slice.name, clip(slice));
+    open.push(slice);
+  }
+  return totals;
 }

@@ -81,6 +81,8 @@ async function run(options: StreamingOptions): Promise<StreamingResult> {
   }
   await frame();
   performance.mark('hz-events-end');
+  // Counting what was shown is not part of any event: it runs in a task after the end.
+  await new Promise((resolve) => setTimeout(resolve, 0));
   return {
     mode: options.mode,
     chars: stageText(record).length,

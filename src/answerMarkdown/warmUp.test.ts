@@ -37,4 +37,23 @@ describe('warming the answer renderer', () => {
     warmUpAnswerRendering();
     expect(vi.getTimerCount()).toBe(1);
   });
+
+  it('runs what waits for it after the first steps, or in the next turn when past them, unless stopped', async () => {
+    vi.useFakeTimers();
+    const { warmUpAnswerRendering, FIRST_STEPS } = await freshWarmUp();
+    const [first, second, stopped] = [vi.fn(), vi.fn(), vi.fn()];
+    warmUpAnswerRendering(first);
+    const stop = warmUpAnswerRendering(stopped);
+    stop();
+    for (let i = 0; i < FIRST_STEPS; i += 1) await vi.advanceTimersToNextTimerAsync();
+    expect(first).not.toHaveBeenCalled();
+    await vi.advanceTimersToNextTimerAsync();
+    await vi.advanceTimersToNextTimerAsync();
+    expect(first).toHaveBeenCalledOnce();
+    await vi.runAllTimersAsync();
+    warmUpAnswerRendering(second);
+    expect(second).not.toHaveBeenCalled();
+    await vi.runAllTimersAsync();
+    expect([first, second, stopped].map((callback) => callback.mock.calls.length)).toEqual([1, 1, 0]);
+  });
 });
