@@ -5,7 +5,7 @@
 // ANSWER_PROPERTY_STRIDE which of their arriving states (every one with 1): the sanitiser is slow
 // under jsdom.
 import { describe, expect, it } from 'vitest';
-import markdownIt from 'markdown-it';
+import markdownIt, { type Token } from 'markdown-it';
 import { answerSource } from './index';
 import { parseAnswer, renderTokens } from './markdown';
 import { isOwnMarkup, ownMarkupHtml } from './ownMarkup';
@@ -128,21 +128,18 @@ describe('HTML written from markdown-it tokens', () => {
   it.each([
     [
       'a token type it does not know',
-      (tokens: markdownIt.Token[]) => tokens.push(new markdownIt.Token('x_open', 'x', 1)),
+      (tokens: Token[]) => tokens.push(new markdownIt.Token('x_open', 'x', 1)),
     ],
     [
       'a known tag with another tag',
-      (tokens: markdownIt.Token[]) => {
+      (tokens: Token[]) => {
         tokens[0].tag = 'script';
       },
     ],
-    [
-      'an attribute markdown-it does not write',
-      (tokens: markdownIt.Token[]) => tokens[0].attrSet('onclick', 'x'),
-    ],
+    ['an attribute markdown-it does not write', (tokens: Token[]) => tokens[0].attrSet('onclick', 'x')],
     [
       'an inline token it does not know',
-      (tokens: markdownIt.Token[]) => tokens[1].children?.push(new markdownIt.Token('mark_open', 'mark', 1)),
+      (tokens: Token[]) => tokens[1].children?.push(new markdownIt.Token('mark_open', 'mark', 1)),
     ],
   ])('leaves %s (as a plugin might add) to the sanitiser', (_case, change) => {
     const parsed = parseAnswer('甲');
