@@ -6,10 +6,11 @@
 // under jsdom.
 import { describe, expect, it } from 'vitest';
 import markdownIt, { type Token } from 'markdown-it';
-import { answerSource } from './index';
+import { CURSOR_HTML, answerSource } from './index';
+import { markdownBlocks, type MarkdownBlocks } from './blocks';
 import { parseAnswer, renderTokens } from './markdown';
 import { isOwnMarkup, ownMarkupHtml } from './ownMarkup';
-import { sanitizeAnswerHtml } from './sanitize';
+import { isKnownAhead, purifiedAnswerHtml, sanitizeAnswerHtml } from './sanitize';
 import { arrivingStates, generateAnswer, randomSource } from './answerGrammar.fixture';
 import { HOSTILE_INPUTS } from '../../bench/shared/hostileText';
 
@@ -50,7 +51,7 @@ function sameAsSanitiser(text: string, cursor: boolean, label: string): boolean 
   const parsed = parseAnswer(answerSource(text, cursor));
   const own = ownMarkupHtml(parsed);
   if (own === null) return false;
-  const plain = sanitizeAnswerHtml(renderTokens(parsed)) ?? '';
+  const plain = purifiedAnswerHtml(renderTokens(parsed)) ?? '';
   expect(shown(own), label).toBe(shown(plain));
   // In one DOM the very text is the same too.
   expect(own, label).toBe(plain);
@@ -93,6 +94,39 @@ describe('HTML written from markdown-it tokens', () => {
     () => {
       const { quick } = checkAnswers(false);
       expect(quick).toBeGreaterThan(0);
+    },
+    TIMEOUT,
+  );
+
+  it(
+    'is what the sanitiser makes of each block the message view shows whole',
+    () => {
+      let blocksChecked = 0;
+      let known = 0;
+      // Half as many: every state renders all its blocks.
+      for (let seed = FIRST_SEED; seed < FIRST_SEED + RUNS / 2; seed += 1) {
+        const random = randomSource(seed);
+        const text = generateAnswer(random, seed % 3 !== 0);
+        const states = arrivingStates(random, text).filter((_state, index) => (index + seed) % STRIDE === 0);
+        let blocks: MarkdownBlocks | undefined;
+        for (const [state, cursor] of [
+          ...states.map((state) => [state, true] as const),
+          [text, false] as const,
+        ]) {
+          blocks = markdownBlocks(state, cursor, blocks);
+          for (const { markup } of blocks.blocks) {
+            if (markup.includes(CURSOR_HTML)) continue;
+            blocksChecked += 1;
+            if (isKnownAhead(markup)) known += 1;
+            const label = `seed ${seed}: ${JSON.stringify(markup)}`;
+            const html = sanitizeAnswerHtml(markup) ?? '';
+            const plain = purifiedAnswerHtml(markup) ?? '';
+            expect(shown(html), label).toBe(shown(plain));
+            expect(html, label).toBe(plain);
+          }
+        }
+      }
+      expect(known / blocksChecked).toBeGreaterThan(0.5);
     },
     TIMEOUT,
   );

@@ -19,8 +19,12 @@ import {
   SAFE_ADDRESS,
   TEXT_ALIGN_STYLE,
   TEXT_VALUED_ATTRIBUTES,
+  knowSanitized,
 } from './sanitize';
 import type { SafeHtml } from './safeHtml';
+import { createLogger } from '@/platform/log';
+
+const logger = createLogger('answerMarkdown/ownMarkup');
 
 /** The cursor drawn at the end of arriving text (see `CURSOR_HTML`): the one raw HTML known here. */
 const CURSOR_OPEN = '<i class="cursor">';
@@ -208,7 +212,31 @@ renderer.rules.image = (tokens, idx, options, env, self) => {
  * The sanitised HTML of a parse made only of what is known here, equal to what the sanitiser makes
  * of markdown-it's rendering of it; null for any other parse (it goes through the sanitiser).
  */
-export function ownMarkupHtml(parsed: Parsed): SafeHtml | null {
-  if (!isOwnMarkup(parsed.tokens)) return null;
-  return renderer.render(parsed.tokens, markdownRenderer.options, parsed.env) as SafeHtml;
+export function ownMarkupHtml(parsed: Parsed, from = 0, to = parsed.tokens.length): SafeHtml | null {
+  const tokens = from === 0 && to === parsed.tokens.length ? parsed.tokens : parsed.tokens.slice(from, to);
+  if (!isOwnMarkup(tokens)) return null;
+  try {
+    return renderer.render(tokens, markdownRenderer.options, parsed.env) as SafeHtml;
+  } catch (error) {
+    // The sanitiser then takes the markup, as it takes any other.
+    logger.error('writing from tokens failed', error);
+    return null;
+  }
+}
+
+/**
+ * Lets the sanitiser take the HTML of `markup`, markdown-it's rendering of tokens `from` to `to`
+ * of `parsed`, from those tokens when it is asked for it (written once, then the parse is let go).
+ * A parse is never changed once rendered, so the tokens still are those the markup came from.
+ */
+export function knowOwnMarkup(markup: string, parsed: Parsed, from: number, to: number): void {
+  let source: Parsed | null = parsed;
+  let written: SafeHtml | null = null;
+  knowSanitized(markup, () => {
+    if (source) {
+      written = ownMarkupHtml(source, from, to);
+      source = null;
+    }
+    return written;
+  });
 }

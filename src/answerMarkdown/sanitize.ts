@@ -220,11 +220,46 @@ function available(): Purifiers | null {
   return purifiers;
 }
 
+/**
+ * Sanitised HTML known ahead for some markup, and how to write it: markdown-it's rendering of a
+ * block without raw HTML, whose sanitised HTML is written from its tokens (see ownMarkup). Kept
+ * for the latest blocks only.
+ */
+const knownHtml = new Map<string, () => SafeHtml | null>();
+const KNOWN_LIMIT = 256;
+
+/** Tells how the sanitised HTML of `markup` is written; `write` gives null to leave it to DOMPurify. */
+export function knowSanitized(markup: string, write: () => SafeHtml | null): void {
+  if (knownHtml.has(markup)) knownHtml.delete(markup);
+  else if (knownHtml.size >= KNOWN_LIMIT) knownHtml.delete(knownHtml.keys().next().value as string);
+  knownHtml.set(markup, write);
+}
+
+/** Whether the sanitised HTML of `markup` is known ahead (see `knowSanitized`). */
+export const isKnownAhead = (markup: string) => knownHtml.has(markup);
+
 /** Whether a working sanitiser is available here (built on first use). */
 export const sanitizerAvailable = () => available() !== null;
 
 /** Sanitised HTML, or null when no working sanitiser is available (the caller then escapes). */
 export function sanitizeAnswerHtml(html: string): SafeHtml | null {
+  if (!available()) return null;
+  return knownAhead(html) ?? purifiedAnswerHtml(html);
+}
+
+function knownAhead(html: string): SafeHtml | null {
+  const write = knownHtml.get(html);
+  if (!write) return null;
+  try {
+    return write();
+  } catch (error) {
+    logger.error('writing known HTML failed', error);
+    return null;
+  }
+}
+
+/** The same, always by DOMPurify (never from what is known ahead). */
+export function purifiedAnswerHtml(html: string): SafeHtml | null {
   const purifier = available()?.html;
   if (!purifier) return null;
   try {
@@ -283,4 +318,5 @@ export function sanitizeAnswerNode(node: Node): DocumentFragment | null {
 export function resetSanitizer(replacement?: null): void {
   purifiers = replacement;
   recentCopies.clear();
+  knownHtml.clear();
 }
