@@ -75,7 +75,7 @@ function checkOwnMarkup(answers: number): OwnMarkupCheck {
   const check: OwnMarkupCheck = { checked: 0, sameText: 0, differing: [] };
   const compare = (text: string, cursor: boolean) => {
     const parsed = parseAnswer(answerSource(text, cursor));
-    const own = ownMarkupHtml(parsed);
+    const own = ownMarkupHtml(parsed, cursor);
     if (own === null) return;
     const plain = sanitizeAnswerHtml(renderTokens(parsed)) ?? '';
     check.checked += 1;

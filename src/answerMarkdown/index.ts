@@ -297,7 +297,7 @@ export function renderAnswerHtml(text: string | null | undefined, cursor: boolea
   const parsed = parseAnswer(answerSource(source, cursor));
   // Text without raw HTML is written sanitised at once (see ownMarkup); it takes the same way as
   // the rest when no sanitiser works here, so that it is shown escaped like the rest.
-  const own = sanitizerAvailable() ? ownMarkupHtml(parsed) : null;
+  const own = sanitizerAvailable() ? ownMarkupHtml(parsed, cursor) : null;
   return own ?? sanitizeAnswerHtml(renderTokens(parsed)) ?? escapedText(source);
 }
 

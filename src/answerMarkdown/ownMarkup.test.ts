@@ -49,7 +49,7 @@ function shown(html: string): string {
 /** Compares the two ways for one text; tells whether the quick way took it. */
 function sameAsSanitiser(text: string, cursor: boolean, label: string): boolean {
   const parsed = parseAnswer(answerSource(text, cursor));
-  const own = ownMarkupHtml(parsed);
+  const own = ownMarkupHtml(parsed, cursor);
   if (own === null) return false;
   const plain = purifiedAnswerHtml(renderTokens(parsed)) ?? '';
   expect(shown(own), label).toBe(shown(plain));
@@ -144,17 +144,19 @@ describe('HTML written from markdown-it tokens', () => {
     ['a reference', '依据<span law="劳动法">《劳动法》</span>'],
     ['the cursor text written alone', '甲<i class="cursor">'],
     ['the cursor text in another order', '甲</i><i class="cursor">'],
+    ['the cursor written into the text', '甲<i class="cursor"></i>乙'],
     ['a link inside a link', '[<https://a.example.cn>](https://b.example.cn)'],
     [
       'an image inside a link inside a link',
       '[<https://a.example.cn>![图](https://c.example.cn/x.png)](https://b.example.cn)',
     ],
   ])('leaves %s to the sanitiser', (_case, text) => {
-    expect(ownMarkupHtml(parseAnswer(answerSource(text, false)))).toBeNull();
+    expect(ownMarkupHtml(parseAnswer(answerSource(text, false)), false)).toBeNull();
+    expect(ownMarkupHtml(parseAnswer(answerSource(text, true)), true)).toBeNull();
   });
 
   it('takes the typing cursor, and the rest of arriving text, by itself', () => {
-    expect(ownMarkupHtml(parseAnswer(answerSource('**甲', true)))).toBe(
+    expect(ownMarkupHtml(parseAnswer(answerSource('**甲', true)), true)).toBe(
       '<p><strong>甲<i class="cursor"></i></strong></p>\n',
     );
   });

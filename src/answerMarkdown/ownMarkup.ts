@@ -87,13 +87,22 @@ function knownToken(token: Token, known: Known): boolean {
   return !token.attrs || token.attrs.every(([name]) => entry.attributes.includes(name));
 }
 
-/** Whether every inline token is known: links not nested, raw HTML only as the whole cursor. */
-function knownInline(children: readonly Token[], inLink = false): boolean {
+/** What a walk over the tokens still allows: the typing cursors it may meet. */
+interface Allowance {
+  cursors: number;
+}
+
+/**
+ * Whether every inline token is known: links not nested, and raw HTML only as the whole cursor,
+ * as many times as allowed (the cursor is drawn once; the same text written into an answer is
+ * left to the sanitiser).
+ */
+function knownInline(children: readonly Token[], allowance: Allowance, inLink = false): boolean {
   let linkDepth = inLink ? 1 : 0;
   for (let i = 0; i < children.length; i += 1) {
     const token = children[i];
     if (token.type === 'html_inline') {
-      if (token.content !== CURSOR_OPEN) return false;
+      if (token.content !== CURSOR_OPEN || (allowance.cursors -= 1) < 0) return false;
       const next = children[i + 1] as Token | undefined;
       if (next?.type !== 'html_inline' || next.content !== CURSOR_CLOSE) return false;
       i += 1;
@@ -103,16 +112,17 @@ function knownInline(children: readonly Token[], inLink = false): boolean {
     if (token.type === 'link_open' && (linkDepth += 1) > 1) return false;
     if (token.type === 'link_close') linkDepth -= 1;
     // An image's description is written as text, but what it is made of must be known too.
-    if (token.type === 'image' && !knownInline(token.children ?? [], linkDepth > 0)) return false;
+    if (token.type === 'image' && !knownInline(token.children ?? [], allowance, linkDepth > 0)) return false;
   }
   return true;
 }
 
-/** Whether the whole parse is made of what this renderer knows. */
-export function isOwnMarkup(tokens: readonly Token[]): boolean {
+/** Whether the whole parse is made of what this renderer knows, with at most `cursors` cursors. */
+export function isOwnMarkup(tokens: readonly Token[], cursors = 0): boolean {
+  const allowance: Allowance = { cursors };
   for (const token of tokens) {
     if (!knownToken(token, BLOCK_TOKENS)) return false;
-    if (token.type === 'inline' && !knownInline(token.children ?? [])) return false;
+    if (token.type === 'inline' && !knownInline(token.children ?? [], allowance)) return false;
   }
   return true;
 }
@@ -209,12 +219,18 @@ renderer.rules.image = (tokens, idx, options, env, self) => {
 };
 
 /**
- * The sanitised HTML of a parse made only of what is known here, equal to what the sanitiser makes
- * of markdown-it's rendering of it; null for any other parse (it goes through the sanitiser).
+ * The sanitised HTML of a parse made only of what is known here (with the cursor when `cursor`
+ * says it was drawn), equal to what the sanitiser makes of markdown-it's rendering of it; null for
+ * any other parse (it goes through the sanitiser).
  */
-export function ownMarkupHtml(parsed: Parsed, from = 0, to = parsed.tokens.length): SafeHtml | null {
+export function ownMarkupHtml(
+  parsed: Parsed,
+  cursor: boolean,
+  from = 0,
+  to = parsed.tokens.length,
+): SafeHtml | null {
   const tokens = from === 0 && to === parsed.tokens.length ? parsed.tokens : parsed.tokens.slice(from, to);
-  if (!isOwnMarkup(tokens)) return null;
+  if (!isOwnMarkup(tokens, cursor ? 1 : 0)) return null;
   try {
     return renderer.render(tokens, markdownRenderer.options, parsed.env) as SafeHtml;
   } catch (error) {
@@ -234,7 +250,7 @@ export function knowOwnMarkup(markup: string, parsed: Parsed, from: number, to: 
   let written: SafeHtml | null = null;
   knowSanitized(markup, () => {
     if (source) {
-      written = ownMarkupHtml(source, from, to);
+      written = ownMarkupHtml(source, false, from, to);
       source = null;
     }
     return written;
