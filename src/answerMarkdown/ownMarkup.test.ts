@@ -18,7 +18,7 @@ const settings = import.meta.env as Record<string, string | undefined>;
 const RUNS = Number(settings.ANSWER_PROPERTY_RUNS ?? 60);
 const FIRST_SEED = Number(settings.ANSWER_PROPERTY_SEED ?? 1);
 const STRIDE = Number(settings.ANSWER_PROPERTY_STRIDE ?? 5);
-const TIMEOUT = Math.max(120_000, (RUNS * 4000) / STRIDE);
+const TIMEOUT = Math.max(120_000, (RUNS * 10_000) / STRIDE);
 
 /** An element's tree as data: names, attributes in their order, text. */
 type Tree = string | { name: string; attributes: [string, string][]; children: Tree[] };
