@@ -3,6 +3,7 @@
 import type { Browser } from 'playwright-core';
 import { phoneContext } from '../lib/browser';
 import type { HostileOptions, HostileResult } from '../shared/results';
+import type { OwnMarkupCheck } from '../shared/hostileText';
 
 export interface HostileRun {
   results: HostileResult[];
@@ -33,6 +34,13 @@ export async function measureHostile(
     const loops: number[] = [];
     for (let i = 0; i < 5; i += 1) loops.push(await page.evaluate(busyLoop));
     const results = await page.evaluate((run) => window.hzHostileBench.run(run), options);
+    const check = await page.evaluate(() => window.hzHostileBench.checkOwnMarkup(400));
+    console.log(
+      `  answers written from their tokens, checked in this browser against the sanitiser: ` +
+        `${check.checked} renderings, ${check.checked - check.differing.length} with the same elements, ` +
+        `${check.sameText} with the same HTML text`,
+    );
+    for (const text of check.differing.slice(0, 5)) errors.push(`differs from the sanitiser: ${text}`);
     return { results, loopMs: loops.sort((a, b) => a - b)[2], errors };
   } finally {
     await context.close();
@@ -57,7 +65,10 @@ export async function sampleScreenshot(browser: Browser, origin: string): Promis
 
 declare global {
   interface Window {
-    hzHostileBench: { run(options: HostileOptions): HostileResult[] };
+    hzHostileBench: {
+      run(options: HostileOptions): HostileResult[];
+      checkOwnMarkup(answers: number): OwnMarkupCheck;
+    };
     hzSample: { show(): Promise<void> };
   }
 }

@@ -43,3 +43,13 @@ export const HOSTILE_INPUTS: readonly { name: string; make: (length: number) => 
   { name: 'quotes 1,000 deep', make: (n) => repeated(`${'>'.repeat(1000)} 引用\n`, n) },
   { name: 'quote levels growing', make: (n) => repeated(`${'> '.repeat(500)}引用\n\n`, n) },
 ];
+
+/** How answers written straight from their tokens compared with the sanitiser's HTML in a browser. */
+export interface OwnMarkupCheck {
+  /** Renderings that took that way. */
+  checked: number;
+  /** Of those, how many gave the very same HTML text (not only the same elements). */
+  sameText: number;
+  /** The texts of those whose elements differed. */
+  differing: string[];
+}

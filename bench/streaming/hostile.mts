@@ -1,10 +1,13 @@
 // Times rendering each benchmark input whole, finished and while arriving, and block by block as
 // the message view renders an arriving answer from scratch; the finished rendering is also split
 // into its Markdown and its sanitising.
-import { renderAnswerHtml, renderAnswerMarkup } from '@/answerMarkdown';
+import { answerSource, renderAnswerHtml, renderAnswerMarkup } from '@/answerMarkdown';
+import { arrivingStates, generateAnswer, randomSource } from '@/answerMarkdown/answerGrammar.fixture';
 import { markdownBlocks } from '@/answerMarkdown/blocks';
+import { parseAnswer, renderTokens } from '@/answerMarkdown/markdown';
+import { ownMarkupHtml } from '@/answerMarkdown/ownMarkup';
 import { sanitizeAnswerHtml } from '@/answerMarkdown/sanitize';
-import { HOSTILE_INPUTS } from '../shared/hostileText';
+import { HOSTILE_INPUTS, type OwnMarkupCheck } from '../shared/hostileText';
 import type { HostileOptions, HostileResult } from '../shared/results';
 
 const MODES: Record<HostileResult['mode'], (text: string) => unknown> = {
@@ -57,10 +60,47 @@ function run(options: HostileOptions): HostileResult[] {
   return results;
 }
 
+/** What this browser's parser makes of HTML, written out again. */
+function asShown(html: string): string {
+  const element = document.createElement('div');
+  element.innerHTML = html;
+  return element.innerHTML;
+}
+
+/**
+ * The answers written straight from their tokens (see ownMarkup) compared, in this browser, with
+ * what its sanitiser makes of them: generated answers, arriving and finished, and the inputs.
+ */
+function checkOwnMarkup(answers: number): OwnMarkupCheck {
+  const check: OwnMarkupCheck = { checked: 0, sameText: 0, differing: [] };
+  const compare = (text: string, cursor: boolean) => {
+    const parsed = parseAnswer(answerSource(text, cursor));
+    const own = ownMarkupHtml(parsed, cursor);
+    if (own === null) return;
+    const plain = sanitizeAnswerHtml(renderTokens(parsed)) ?? '';
+    check.checked += 1;
+    if (own === plain) check.sameText += 1;
+    else if (asShown(own) !== asShown(plain)) check.differing.push(JSON.stringify(text).slice(0, 200));
+  };
+  for (let seed = 1; seed <= answers; seed += 1) {
+    const random = randomSource(seed);
+    const text = generateAnswer(random, seed % 2 === 1);
+    for (const state of arrivingStates(random, text).filter((_state, index) => index % 4 === 0)) {
+      compare(state, true);
+    }
+    compare(text, false);
+  }
+  for (const input of HOSTILE_INPUTS) for (const cursor of [false, true]) compare(input.make(5000), cursor);
+  return check;
+}
+
 declare global {
   interface Window {
-    hzHostileBench: { run(options: HostileOptions): HostileResult[] };
+    hzHostileBench: {
+      run(options: HostileOptions): HostileResult[];
+      checkOwnMarkup(answers: number): OwnMarkupCheck;
+    };
   }
 }
 
-window.hzHostileBench = { run };
+window.hzHostileBench = { run, checkOwnMarkup };

@@ -82,7 +82,80 @@ function referenceTag(r: Random): string {
   }
 }
 
-function inlinePiece(r: Random): string {
+/**
+ * Link and image addresses, titles and descriptions that the sanitiser must judge: scripts and
+ * data in every disguise, phone and mail, relative addresses, the client's own origin (the test
+ * page's) and others, and values that could end a comment or a tag.
+ */
+const ADDRESSES = [
+  'javascript:alert(1)',
+  'JaVaScRiPt:alert(1)',
+  '&#106;avascript:alert(1)',
+  'java%0ascript:alert(1)',
+  '<java script:alert(1)>',
+  '<\tjavascript:alert(1)>',
+  'vbscript:x',
+  'data:image/png;base64,AAAA',
+  'DATA:image/gif;base64,R0',
+  'data:text/html,x',
+  'file:///etc/passwd',
+  'tel:+8610123',
+  'mailto:a@example.cn',
+  'MAILTO:a@example.cn',
+  'HTTPS://Law.Example.cn/A',
+  'https://law.example.cn/a?b=1&c="2"',
+  '<https://law.example.cn/a b>',
+  'https://law.example.cn/图片.png',
+  'https://law.example.cn/a%20b',
+  '//law.example.cn/x.png',
+  '/static/a.png',
+  'a.png',
+  '#part',
+  '',
+  '<>',
+  'http://localhost:3000/static/a.png',
+  'HTTP://LOCALHOST:3000/static/b.png',
+  'http://localhost:3001/static/c.png',
+  'https://localhost:3000/static/d.png',
+];
+const TITLES = [
+  '',
+  ' "标题"',
+  ' "a -->"',
+  " 'x/>y'",
+  ' "  留白  "',
+  ' "</style>"',
+  ' "]>"',
+  ' (q"uote)',
+  ' "&amp; &lt;"',
+];
+const DESCRIPTIONS = ['图', '', '  ', ' -->', '**粗** 图', 'a\nb', '`码`', 'x/>y', '&lt;b&gt;', '\u00a0空'];
+
+function hostilePiece(r: Random): string {
+  const address = r.pick(ADDRESSES);
+  const title = r.pick(TITLES);
+  switch (r.int(0, 4)) {
+    case 0:
+      return `[${words(r, 1)}](${address}${title})`;
+    case 1:
+    case 2:
+      return `![${r.pick(DESCRIPTIONS)}](${address}${title})`;
+    case 3:
+      return `[![${r.pick(DESCRIPTIONS)}](${address})](${r.pick(ADDRESSES)})`;
+    default:
+      return r.pick([
+        ' https://law.example.cn/x?a=1&b=2 ',
+        ' www.example.cn ',
+        ' a@example.cn ',
+        '<https://a.cn>',
+        '\u00a0&nbsp;&quot;"\'',
+      ]);
+  }
+}
+
+function inlinePiece(r: Random, own: boolean): string {
+  // Answers without raw HTML: its pieces give way to addresses to be judged.
+  if (own && r.chance(0.3)) return hostilePiece(r);
   switch (r.int(0, 19)) {
     case 0:
       return `**${words(r)}**`;
@@ -102,9 +175,9 @@ function inlinePiece(r: Random): string {
       return ` https://www.example.cn/a${r.int(1, 9)} `;
     case 8:
     case 9:
-      return referenceTag(r);
+      return own ? hostilePiece(r) : referenceTag(r);
     case 10:
-      return r.pick(['<br>', '<b>粗</b>', '<i>斜</i>', '<sup>1</sup>', '<u>下']);
+      return own ? `~~${words(r, 1)}~~` : r.pick(['<br>', '<b>粗</b>', '<i>斜</i>', '<sup>1</sup>', '<u>下']);
     case 11:
       return r.pick(['\\*', '&amp;', '&copy', ' a < b ', ' < 5000元', '\\<span', '<', '**', '``', '\\']);
     case 12:
@@ -114,15 +187,15 @@ function inlinePiece(r: Random): string {
   }
 }
 
-function line(r: Random): string {
-  return Array.from({ length: r.int(1, 4) }, () => inlinePiece(r)).join('');
+function line(r: Random, own = false): string {
+  return Array.from({ length: r.int(1, 4) }, () => inlinePiece(r, own)).join('');
 }
 
-function paragraph(r: Random, indent = ''): string {
-  return Array.from({ length: r.int(1, 3) }, () => indent + line(r)).join('\n');
+function paragraph(r: Random, indent = '', own = false): string {
+  return Array.from({ length: r.int(1, 3) }, () => indent + line(r, own)).join('\n');
 }
 
-function list(r: Random, depth: number, indent = ''): string {
+function list(r: Random, depth: number, indent = '', own = false): string {
   const ordered = r.chance(0.5);
   const loose = r.chance(0.5);
   const items: string[] = [];
@@ -130,34 +203,56 @@ function list(r: Random, depth: number, indent = ''): string {
   for (let i = 0; i < r.int(1, 4); i += 1) {
     const marker = ordered ? `${start + i}. ` : r.pick(['- ', '* ']);
     const inner = indent + ' '.repeat(marker.length);
-    let item = indent + marker + line(r);
-    if (r.chance(0.3)) item += `\n${r.chance(0.3) ? '' : inner}${line(r)}`;
-    if (r.chance(0.3)) item += `\n\n${paragraph(r, inner)}`;
-    if (depth < 2 && r.chance(0.3)) item += `${r.chance(0.5) ? '\n\n' : '\n'}${list(r, depth + 1, inner)}`;
+    let item = indent + marker + line(r, own);
+    if (r.chance(0.3)) item += `\n${r.chance(0.3) ? '' : inner}${line(r, own)}`;
+    if (r.chance(0.3)) item += `\n\n${paragraph(r, inner, own)}`;
+    if (depth < 2 && r.chance(0.3))
+      item += `${r.chance(0.5) ? '\n\n' : '\n'}${list(r, depth + 1, inner, own)}`;
     if (r.chance(0.1)) item += `\n\n${inner}\`\`\`\n${inner}代码\n${inner}\`\`\``;
     items.push(item);
   }
   return items.join(loose ? '\n\n' : '\n');
 }
 
-function quote(r: Random, depth = 0): string {
-  const body = r.chance(0.3) && depth < 2 ? quote(r, depth + 1) : r.chance(0.3) ? list(r, 1) : paragraph(r);
+function quote(r: Random, depth = 0, own = false): string {
+  const body =
+    r.chance(0.3) && depth < 2
+      ? quote(r, depth + 1, own)
+      : r.chance(0.3)
+        ? list(r, 1, '', own)
+        : paragraph(r, '', own);
   const quoted = body
     .split('\n')
     .map((text) => (text && r.chance(0.1) ? text : `> ${text}`))
     .join('\n');
-  return r.chance(0.2) ? `${quoted}\n${line(r)}` : quoted;
+  return r.chance(0.2) ? `${quoted}\n${line(r, own)}` : quoted;
 }
 
-function table(r: Random): string {
+function table(r: Random, own = false): string {
   const columns = r.int(1, 3);
   const row = () =>
-    `| ${Array.from({ length: r.chance(0.2) ? r.int(1, columns) : columns }, () => (r.chance(0.2) ? '' : line(r).replace(/\n/g, ' ').replace(/\|/g, '/'))).join(' | ')} |`;
+    `| ${Array.from({ length: r.chance(0.2) ? r.int(1, columns) : columns }, () => (r.chance(0.2) ? '' : line(r, own).replace(/\n/g, ' ').replace(/\|/g, '/'))).join(' | ')} |`;
   const delimiter = `| ${Array.from({ length: columns }, () => r.pick(['---', ':-:', '--:'])).join(' | ')} |`;
   return [row(), delimiter, ...Array.from({ length: r.int(0, 3) }, row)].join('\n');
 }
 
-function fence(r: Random, last: boolean): string {
+/** Languages of code blocks: those kept as a class and those that are not. */
+const LANGUAGES = [
+  'c++',
+  'js x=1',
+  'a"b',
+  '<b>',
+  '&lt;x&gt;',
+  'x'.repeat(40),
+  'x'.repeat(41),
+  'cursor',
+  'a_b-c',
+  '中文',
+  'py{.cls}',
+  'language-x',
+];
+
+function fence(r: Random, last: boolean, own = false): string {
   const marker = r.pick(['`', '~']).repeat(r.int(3, 5));
   const content = Array.from({ length: r.int(0, 4) }, () =>
     r.pick([
@@ -172,7 +267,8 @@ function fence(r: Random, last: boolean): string {
       '  缩进',
     ]),
   ).join('\n');
-  const open = `${marker}${r.pick(['', 'js', 'text', 'html'])}\n${content}`;
+  const language = own && r.chance(0.5) ? r.pick(LANGUAGES) : r.pick(['', 'js', 'text', 'html']);
+  const open = `${marker}${language}\n${content}`;
   // A fence left open at the end of the answer runs to its end.
   return last && r.chance(0.3) ? open : `${open}\n${marker}`;
 }
@@ -198,21 +294,21 @@ function definition(r: Random): string {
   ]);
 }
 
-function block(r: Random, last: boolean): string {
+function block(r: Random, last: boolean, own = false): string {
   switch (r.int(0, 15)) {
     case 0:
-      return `${'#'.repeat(r.int(1, 4))} ${line(r)}`;
+      return `${'#'.repeat(r.int(1, 4))} ${line(r, own)}`;
     case 1:
     case 2:
-      return list(r, 0);
+      return list(r, 0, '', own);
     case 3:
-      return quote(r);
+      return quote(r, 0, own);
     case 4:
-      return table(r);
+      return table(r, own);
     case 5:
-      return fence(r, last);
+      return fence(r, last, own);
     case 6:
-      return htmlBlock(r);
+      return own ? table(r, own) : htmlBlock(r);
     case 7:
       return definition(r);
     case 8:
@@ -222,19 +318,23 @@ function block(r: Random, last: boolean): string {
         `    缩进代码 ${referenceTag(r).replace(/\n/g, ' ')}\n\n    续行`,
       ]);
     default:
-      return paragraph(r);
+      return paragraph(r, '', own);
   }
 }
 
 const SEPARATORS = ['\n\n', '\n\n', '\n\n', '\n', '\n\n\n', '\n  \n', '\n\n\n\n'];
 
-/** One answer: a few blocks, with the blank-line runs and stray line breaks answers have. */
-export function generateAnswer(r: Random): string {
+/**
+ * One answer: a few blocks, with the blank-line runs and stray line breaks answers have. With
+ * `ownMarkup`, an answer without raw HTML (references and tags give way to links and images with
+ * addresses to be judged, and code blocks get odd languages).
+ */
+export function generateAnswer(r: Random, ownMarkup = false): string {
   const count = r.int(1, 7);
   let text = '';
   for (let i = 0; i < count; i += 1) {
     if (i > 0) text += r.pick(SEPARATORS);
-    text += block(r, i === count - 1);
+    text += block(r, i === count - 1, ownMarkup);
   }
   return r.chance(0.2) ? text + r.pick(['\n', '\n\n', ' ']) : text;
 }

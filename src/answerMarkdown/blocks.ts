@@ -29,6 +29,7 @@ import {
   type Token,
 } from './markdown';
 import { OUTSIDE_BODY_FIRST } from './documentStart';
+import { knowOwnMarkup } from './ownMarkup';
 import { appendedMarkup, finishedMarkup } from './plainAppend';
 
 /** A block as the view shows it, and what it was made from. */
@@ -234,7 +235,10 @@ function blockOf(parsed: Parsed, starts: number[], span: Span, references: Refer
     }
   }
   const source = parsed.source.slice(starts[span.line], starts[Math.min(span.endLine, starts.length - 1)]);
-  return { source, markup: renderTokens(parsed, span.from, span.to) as AnswerMarkup, lookups };
+  const markup = renderTokens(parsed, span.from, span.to) as AnswerMarkup;
+  // A block shown whole is sanitised whole: without raw HTML, from its tokens (see ownMarkup).
+  if (!markup.includes(CURSOR_HTML)) knowOwnMarkup(markup, parsed, span.from, span.to);
+  return { source, markup, lookups };
 }
 
 /** Definitions of both: those of `first` win. */

@@ -11,7 +11,8 @@ import {
   type Parsed,
   type Token,
 } from './markdown';
-import { sanitizeAnswerHtml } from './sanitize';
+import { ownMarkupHtml } from './ownMarkup';
+import { sanitizeAnswerHtml, sanitizerAvailable } from './sanitize';
 import { escapedText, type SafeHtml } from './safeHtml';
 
 export type { SafeHtml } from './safeHtml';
@@ -293,7 +294,11 @@ export function renderAnswerMarkup(text: string | null | undefined, cursor: bool
 /** The HTML of text that may still be arriving: with `cursor`, the cursor is drawn at its end. */
 export function renderAnswerHtml(text: string | null | undefined, cursor: boolean): SafeHtml {
   const source = text ?? '';
-  return sanitizeAnswerHtml(renderAnswerMarkup(source, cursor)) ?? escapedText(source);
+  const parsed = parseAnswer(answerSource(source, cursor));
+  // Text without raw HTML is written sanitised at once (see ownMarkup); it takes the same way as
+  // the rest when no sanitiser works here, so that it is shown escaped like the rest.
+  const own = sanitizerAvailable() ? ownMarkupHtml(parsed, cursor) : null;
+  return own ?? sanitizeAnswerHtml(renderTokens(parsed)) ?? escapedText(source);
 }
 
 /** Text → sanitised HTML. Without a working sanitiser the text is shown escaped. */

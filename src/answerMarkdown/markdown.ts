@@ -2,7 +2,13 @@
 // where code lies in the text, which reference definitions the text makes, and which labels its
 // links looked up. Everything that needs to know the structure of answer text asks this parse.
 import { neutralizeBidiControls } from '@/utils/bidi';
-import MarkdownIt, { type Env, type StateCore, type StateInline, type Token } from 'markdown-it';
+import MarkdownIt, {
+  type Env,
+  type Renderer,
+  type StateCore,
+  type StateInline,
+  type Token,
+} from 'markdown-it';
 import cjkFriendly from 'markdown-it-cjk-friendly';
 import { useLabelShortcut } from './labelShortcut';
 import { useQuickInlineTokens } from './quickTokens';
@@ -158,6 +164,18 @@ export function parseStructure(source: string): Parsed {
   env.current = null;
   return { source, tokens: kept, env };
 }
+
+/** What another renderer of the same tokens needs: markdown-it's helpers, options and rules. */
+export const markdownRenderer = {
+  utils: markdown.utils,
+  options: markdown.options,
+  /** A renderer that writes what `renderTokens` writes until its rules are changed. */
+  create(): Renderer {
+    const renderer = Object.create(markdown.renderer) as Renderer;
+    renderer.rules = { ...markdown.renderer.rules };
+    return renderer;
+  },
+};
 
 export function renderTokens(parsed: Parsed, from = 0, to = parsed.tokens.length): string {
   const tokens = from === 0 && to === parsed.tokens.length ? parsed.tokens : parsed.tokens.slice(from, to);

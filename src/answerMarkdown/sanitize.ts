@@ -101,10 +101,32 @@ function keptClasses(value: string): string {
     .join(' ');
 }
 
+/**
+ * What the answer rules make of attribute `name` (lower case) with `value` (already trimmed) on
+ * element `nodeName` (upper case): the value to keep, or null when the attribute goes. Only the
+ * attributes these rules judge are looked at; the sanitiser's own checks come after.
+ */
+export function answerAttributeValue(nodeName: string, name: string, value: string): string | null {
+  const plain = PLAIN_ATTRIBUTES.get(name);
+  if (plain) return plain.tags.has(nodeName) && plain.value.test(value.trim()) ? value : null;
+  if (ADDRESS_ATTRIBUTES.has(name)) {
+    // DOMPurify lets data: through on images; addresses here are web, phone or mail only.
+    const address = value.trim();
+    if (!SAFE_ADDRESS.test(address)) return null;
+    return IMAGE_ADDRESS_ATTRIBUTES.has(name) && !isServiceAddress(address) ? null : value;
+  }
+  if (name === 'class') return keptClasses(value) || null;
+  return value;
+}
+
+/** An image address that is not the service's own: the image is shown as a link (see below). */
+export const isForeignImageAddress = (address: string) =>
+  /^https?:/i.test(address) && !isServiceAddress(address);
+
 type Purifier = ReturnType<typeof DOMPurify>;
 
 /** markdown-it writes a table column's alignment as a style, which is not kept: it becomes `align`. */
-const TEXT_ALIGN_STYLE = /^\s*text-align\s*:\s*(left|right|center)\s*;?\s*$/i;
+export const TEXT_ALIGN_STYLE = /^\s*text-align\s*:\s*(left|right|center)\s*;?\s*$/i;
 
 /**
  * What an image from outside the service is shown as: a link to its address, tapped like any
@@ -114,9 +136,12 @@ const TEXT_ALIGN_STYLE = /^\s*text-align\s*:\s*(left|right|center)\s*;?\s*$/i;
 function foreignImageLink(image: Element, address: string): Element {
   const link = image.ownerDocument.createElement('a');
   link.setAttribute('href', address);
-  link.textContent = image.getAttribute('alt')?.trim() || address;
+  link.textContent = foreignImageText(image.getAttribute('alt'), address);
   return link;
 }
+
+/** The text of the link a foreign image becomes: its description, or else its address. */
+export const foreignImageText = (alt: string | null, address: string) => alt?.trim() || address;
 
 const CONFIG = {
   ALLOWED_TAGS,
@@ -129,6 +154,16 @@ const CONFIG = {
   ALLOW_ARIA_ATTR: false,
 };
 
+/** Attributes the sanitiser keeps (their values still judged). */
+export const KEPT_ATTRIBUTES: ReadonlySet<string> = new Set(CONFIG.ALLOWED_ATTR);
+/** Attributes whose values DOMPurify takes as plain text: its own defaults among those kept, and ours. */
+export const TEXT_VALUED_ATTRIBUTES: ReadonlySet<string> = new Set([
+  'alt',
+  'class',
+  'title',
+  ...CONFIG.ADD_URI_SAFE_ATTR,
+]);
+
 function configuredPurifier(config: typeof CONFIG & { RETURN_DOM_FRAGMENT?: boolean }): Purifier {
   const purifier = DOMPurify();
   purifier.addHook('uponSanitizeElement', (node) => {
@@ -136,7 +171,7 @@ function configuredPurifier(config: typeof CONFIG & { RETURN_DOM_FRAGMENT?: bool
     const image = node as Element;
     const address = image.getAttribute('src')?.trim() ?? '';
     // An image without a usable address loads nothing; its src is dropped below.
-    if (!/^https?:/i.test(address) || isServiceAddress(address)) return;
+    if (!isForeignImageAddress(address)) return;
     // Replaced before its attributes are read: the sanitiser goes on with the replacement.
     image.replaceWith(foreignImageLink(image, address));
   });
@@ -147,19 +182,9 @@ function configuredPurifier(config: typeof CONFIG & { RETURN_DOM_FRAGMENT?: bool
     if (align && !element.hasAttribute('align')) element.setAttribute('align', align.toLowerCase());
   });
   purifier.addHook('uponSanitizeAttribute', (node, data) => {
-    const plain = PLAIN_ATTRIBUTES.get(data.attrName);
-    if (plain) {
-      if (!plain.tags.has(node.nodeName) || !plain.value.test(data.attrValue.trim())) data.keepAttr = false;
-    } else if (ADDRESS_ATTRIBUTES.has(data.attrName)) {
-      // DOMPurify lets data: through on images; addresses here are web, phone or mail only.
-      const address = data.attrValue.trim();
-      if (!SAFE_ADDRESS.test(address)) data.keepAttr = false;
-      else if (IMAGE_ADDRESS_ATTRIBUTES.has(data.attrName) && !isServiceAddress(address))
-        data.keepAttr = false;
-    } else if (data.attrName === 'class') {
-      data.attrValue = keptClasses(data.attrValue);
-      if (!data.attrValue) data.keepAttr = false;
-    }
+    const value = answerAttributeValue(node.nodeName, data.attrName, data.attrValue);
+    if (value === null) data.keepAttr = false;
+    else data.attrValue = value;
   });
   purifier.addHook('afterSanitizeAttributes', (node) => {
     if (node.nodeName === 'IMG') node.setAttribute('loading', 'lazy');
@@ -195,8 +220,46 @@ function available(): Purifiers | null {
   return purifiers;
 }
 
+/**
+ * Sanitised HTML known ahead for some markup, and how to write it: markdown-it's rendering of a
+ * block without raw HTML, whose sanitised HTML is written from its tokens (see ownMarkup). Kept
+ * for the latest blocks only.
+ */
+const knownHtml = new Map<string, () => SafeHtml | null>();
+const KNOWN_LIMIT = 256;
+
+/** Tells how the sanitised HTML of `markup` is written; `write` gives null to leave it to DOMPurify. */
+export function knowSanitized(markup: string, write: () => SafeHtml | null): void {
+  if (knownHtml.has(markup)) knownHtml.delete(markup);
+  else if (knownHtml.size >= KNOWN_LIMIT) knownHtml.delete(knownHtml.keys().next().value as string);
+  knownHtml.set(markup, write);
+}
+
+/** Whether the sanitised HTML of `markup` is known ahead (see `knowSanitized`). */
+export const isKnownAhead = (markup: string) => knownHtml.has(markup);
+
+/** Whether a working sanitiser is available here (built on first use). */
+export const sanitizerAvailable = () => available() !== null;
+
 /** Sanitised HTML, or null when no working sanitiser is available (the caller then escapes). */
 export function sanitizeAnswerHtml(html: string): SafeHtml | null {
+  if (!available()) return null;
+  return knownAhead(html) ?? purifiedAnswerHtml(html);
+}
+
+function knownAhead(html: string): SafeHtml | null {
+  const write = knownHtml.get(html);
+  if (!write) return null;
+  try {
+    return write();
+  } catch (error) {
+    logger.error('writing known HTML failed', error);
+    return null;
+  }
+}
+
+/** The same, always by DOMPurify (never from what is known ahead). */
+export function purifiedAnswerHtml(html: string): SafeHtml | null {
   const purifier = available()?.html;
   if (!purifier) return null;
   try {
@@ -255,4 +318,5 @@ export function sanitizeAnswerNode(node: Node): DocumentFragment | null {
 export function resetSanitizer(replacement?: null): void {
   purifiers = replacement;
   recentCopies.clear();
+  knownHtml.clear();
 }

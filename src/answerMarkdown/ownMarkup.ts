@@ -1,0 +1,258 @@
+// Sanitised HTML written straight from markdown-it's tokens, for answers that hold no raw HTML.
+//
+// Without raw HTML, markdown-it writes nothing but escaped text and a fixed set of its own tags
+// and attributes. What the sanitiser would do to those is known: keep the tags, judge the
+// attributes, turn images from elsewhere into links. Here that is done while writing, by the same
+// attribute rules the sanitiser's hooks use, and the sanitiser's walk over every node is saved: an
+// answer of many short bold phrases has tens of thousands of them.
+//
+// Only what is known here is written this way. Any other token — raw HTML (the typing cursor
+// aside), a token type or attribute a plugin adds, a link inside a link, which the HTML parser
+// would take apart — sends the whole text to the sanitiser instead.
+import type { Token } from 'markdown-it';
+import { markdownRenderer, type Parsed } from './markdown';
+import {
+  answerAttributeValue,
+  foreignImageText,
+  isForeignImageAddress,
+  KEPT_ATTRIBUTES,
+  SAFE_ADDRESS,
+  TEXT_ALIGN_STYLE,
+  TEXT_VALUED_ATTRIBUTES,
+  knowSanitized,
+} from './sanitize';
+import type { SafeHtml } from './safeHtml';
+import { createLogger } from '@/platform/log';
+
+const logger = createLogger('answerMarkdown/ownMarkup');
+
+/** The cursor drawn at the end of arriving text (see `CURSOR_HTML`): the one raw HTML known here. */
+const CURSOR_OPEN = '<i class="cursor">';
+const CURSOR_CLOSE = '</i>';
+
+/** Block tokens known here: their tag, and the attributes markdown-it gives them. */
+const BLOCK_TOKENS = new Map<string, { tags: readonly string[]; attributes: readonly string[] }>([
+  ['paragraph_open', { tags: ['p'], attributes: [] }],
+  ['paragraph_close', { tags: ['p'], attributes: [] }],
+  ['heading_open', { tags: ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'], attributes: [] }],
+  ['heading_close', { tags: ['h1', 'h2', 'h3', 'h4', 'h5', 'h6'], attributes: [] }],
+  ['blockquote_open', { tags: ['blockquote'], attributes: [] }],
+  ['blockquote_close', { tags: ['blockquote'], attributes: [] }],
+  ['bullet_list_open', { tags: ['ul'], attributes: [] }],
+  ['bullet_list_close', { tags: ['ul'], attributes: [] }],
+  ['ordered_list_open', { tags: ['ol'], attributes: ['start'] }],
+  ['ordered_list_close', { tags: ['ol'], attributes: [] }],
+  ['list_item_open', { tags: ['li'], attributes: [] }],
+  ['list_item_close', { tags: ['li'], attributes: [] }],
+  ['hr', { tags: ['hr'], attributes: [] }],
+  ['code_block', { tags: ['code'], attributes: [] }],
+  ['fence', { tags: ['code'], attributes: [] }],
+  ['table_open', { tags: ['table'], attributes: [] }],
+  ['table_close', { tags: ['table'], attributes: [] }],
+  ['thead_open', { tags: ['thead'], attributes: [] }],
+  ['thead_close', { tags: ['thead'], attributes: [] }],
+  ['tbody_open', { tags: ['tbody'], attributes: [] }],
+  ['tbody_close', { tags: ['tbody'], attributes: [] }],
+  ['tr_open', { tags: ['tr'], attributes: [] }],
+  ['tr_close', { tags: ['tr'], attributes: [] }],
+  ['th_open', { tags: ['th'], attributes: ['style'] }],
+  ['th_close', { tags: ['th'], attributes: [] }],
+  ['td_open', { tags: ['td'], attributes: ['style'] }],
+  ['td_close', { tags: ['td'], attributes: [] }],
+  ['inline', { tags: [''], attributes: [] }],
+]);
+
+/** Inline tokens known here (html_inline only as the cursor, checked apart). */
+const INLINE_TOKENS = new Map<string, { tags: readonly string[]; attributes: readonly string[] }>([
+  ['text', { tags: [''], attributes: [] }],
+  ['softbreak', { tags: ['br'], attributes: [] }],
+  ['hardbreak', { tags: ['br'], attributes: [] }],
+  ['code_inline', { tags: ['code'], attributes: [] }],
+  ['em_open', { tags: ['em'], attributes: [] }],
+  ['em_close', { tags: ['em'], attributes: [] }],
+  ['strong_open', { tags: ['strong'], attributes: [] }],
+  ['strong_close', { tags: ['strong'], attributes: [] }],
+  ['s_open', { tags: ['s'], attributes: [] }],
+  ['s_close', { tags: ['s'], attributes: [] }],
+  ['link_open', { tags: ['a'], attributes: ['href', 'title'] }],
+  ['link_close', { tags: ['a'], attributes: [] }],
+  ['image', { tags: ['img'], attributes: ['src', 'alt', 'title'] }],
+]);
+
+type Known = Map<string, { tags: readonly string[]; attributes: readonly string[] }>;
+
+function knownToken(token: Token, known: Known): boolean {
+  const entry = known.get(token.type);
+  if (!entry || !entry.tags.includes(token.tag)) return false;
+  return !token.attrs || token.attrs.every(([name]) => entry.attributes.includes(name));
+}
+
+/** What a walk over the tokens still allows: the typing cursors it may meet. */
+interface Allowance {
+  cursors: number;
+}
+
+/**
+ * Whether every inline token is known: links not nested, and raw HTML only as the whole cursor,
+ * as many times as allowed (the cursor is drawn once; the same text written into an answer is
+ * left to the sanitiser).
+ */
+function knownInline(children: readonly Token[], allowance: Allowance, inLink = false): boolean {
+  let linkDepth = inLink ? 1 : 0;
+  for (let i = 0; i < children.length; i += 1) {
+    const token = children[i];
+    if (token.type === 'html_inline') {
+      if (token.content !== CURSOR_OPEN || (allowance.cursors -= 1) < 0) return false;
+      const next = children[i + 1] as Token | undefined;
+      if (next?.type !== 'html_inline' || next.content !== CURSOR_CLOSE) return false;
+      i += 1;
+      continue;
+    }
+    if (!knownToken(token, INLINE_TOKENS)) return false;
+    if (token.type === 'link_open' && (linkDepth += 1) > 1) return false;
+    if (token.type === 'link_close') linkDepth -= 1;
+    // An image's description is written as text, but what it is made of must be known too.
+    if (token.type === 'image' && !knownInline(token.children ?? [], allowance, linkDepth > 0)) return false;
+  }
+  return true;
+}
+
+/** Whether the whole parse is made of what this renderer knows, with at most `cursors` cursors. */
+export function isOwnMarkup(tokens: readonly Token[], cursors = 0): boolean {
+  const allowance: Allowance = { cursors };
+  for (const token of tokens) {
+    if (!knownToken(token, BLOCK_TOKENS)) return false;
+    if (token.type === 'inline' && !knownInline(token.children ?? [], allowance)) return false;
+  }
+  return true;
+}
+
+// The sanitiser's own checks on a value it keeps (DOMPurify 3): a value that could end a comment
+// or a raw-text element goes; whitespace is ignored when an address is judged.
+const ATTR_VALUE_BREAKOUT =
+  /((--!?|])>)|<\/(style|script|title|xmp|textarea|noscript|iframe|noembed|noframes)/i;
+// eslint-disable-next-line no-control-regex -- DOMPurify's own set: control characters count as space
+const ATTR_WHITESPACE = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\u3000]/g;
+
+/** What the sanitiser makes of one attribute of element `tag`: its value, or null when it goes. */
+function sanitizedValue(tag: string, name: string, raw: string): string | null {
+  const value = answerAttributeValue(tag.toUpperCase(), name, raw.trim());
+  if (value === null || ATTR_VALUE_BREAKOUT.test(value)) return null;
+  if (!KEPT_ATTRIBUTES.has(name)) return null;
+  if (TEXT_VALUED_ATTRIBUTES.has(name)) return value;
+  return SAFE_ADDRESS.test(value.replace(ATTR_WHITESPACE, '')) || value === '' ? value : null;
+}
+
+const { unescapeAll } = markdownRenderer.utils;
+
+// Escaped as the page's HTML serialiser writes text and attribute values, so that the HTML is the
+// very text the sanitiser gives, not only the same elements.
+const TEXT_ESCAPES: Readonly<Record<string, string>> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '\u00a0': '&nbsp;',
+  '"': '&quot;',
+};
+const TEXT_SPECIALS = /[&<>\u00a0]/;
+const escapeText = (text: string) =>
+  TEXT_SPECIALS.test(text) ? text.replace(/[&<>\u00a0]/g, (c) => TEXT_ESCAPES[c]) : text;
+/** Serialisers differ on `<` and `>` in attribute values: newer browsers escape them too. */
+let attributeSpecials: RegExp | undefined;
+function escapeAttribute(value: string): string {
+  if (!attributeSpecials) {
+    const probe = document.createElement('i');
+    probe.setAttribute('title', '<');
+    attributeSpecials = probe.outerHTML.includes('&lt;') ? /[&"<>\u00a0]/g : /[&"\u00a0]/g;
+  }
+  return value.replace(attributeSpecials, (c) => TEXT_ESCAPES[c]);
+}
+
+/** Attributes as the sanitiser leaves them, written out: in their order, those that go left out. */
+function attributesOf(tag: string, attrs: readonly (readonly [string, string | number])[] | null): string {
+  let result = '';
+  let align: string | undefined;
+  for (const [name, raw] of attrs ?? []) {
+    if (name === 'style' && (tag === 'th' || tag === 'td')) {
+      // The column's alignment is kept as `align`, set after the attributes the cell has.
+      align = TEXT_ALIGN_STYLE.exec(String(raw))?.[1]?.toLowerCase();
+      continue;
+    }
+    const value = sanitizedValue(tag, name, String(raw));
+    if (value !== null) result += ` ${name}="${escapeAttribute(value)}"`;
+  }
+  if (align !== undefined) {
+    const value = sanitizedValue(tag, 'align', align);
+    if (value !== null) result += ` align="${escapeAttribute(value)}"`;
+  }
+  return result;
+}
+
+const renderer = markdownRenderer.create();
+// Every token that reaches here with attributes has its tag (see `knownToken`).
+renderer.renderAttrs = (token) => attributesOf((token as Token).tag, token.attrs);
+
+renderer.rules.html_inline = (tokens, idx) => tokens[idx].content;
+renderer.rules.text = (tokens, idx) => escapeText(tokens[idx].content);
+renderer.rules.code_inline = (tokens, idx) => `<code>${escapeText(tokens[idx].content)}</code>`;
+renderer.rules.code_block = (tokens, idx) => `<pre><code>${escapeText(tokens[idx].content)}</code></pre>\n`;
+
+renderer.rules.fence = (tokens, idx) => {
+  const token = tokens[idx];
+  const info = token.info ? unescapeAll(token.info).trim() : '';
+  const code = escapeText(token.content);
+  if (!info) return `<pre><code>${code}</code></pre>\n`;
+  const language = info.split(/(\s+)/g)[0];
+  const classes = attributesOf('code', [['class', `${markdownRenderer.options.langPrefix}${language}`]]);
+  return `<pre><code${classes}>${code}</code></pre>\n`;
+};
+
+renderer.rules.image = (tokens, idx, options, env, self) => {
+  const token = tokens[idx];
+  const alt = self.renderInlineAsText(token.children ?? [], options, env);
+  const address = String(token.attrGet('src') ?? '').trim();
+  if (isForeignImageAddress(address)) {
+    return `<a${attributesOf('a', [['href', address]])}>${escapeText(foreignImageText(alt, address))}</a>`;
+  }
+  const attrs = (token.attrs ?? []).map(([name, value]) => [name, name === 'alt' ? alt : value] as const);
+  return `<img${attributesOf('img', attrs)} loading="lazy">`;
+};
+
+/**
+ * The sanitised HTML of a parse made only of what is known here (with the cursor when `cursor`
+ * says it was drawn), equal to what the sanitiser makes of markdown-it's rendering of it; null for
+ * any other parse (it goes through the sanitiser).
+ */
+export function ownMarkupHtml(
+  parsed: Parsed,
+  cursor: boolean,
+  from = 0,
+  to = parsed.tokens.length,
+): SafeHtml | null {
+  const tokens = from === 0 && to === parsed.tokens.length ? parsed.tokens : parsed.tokens.slice(from, to);
+  if (!isOwnMarkup(tokens, cursor ? 1 : 0)) return null;
+  try {
+    return renderer.render(tokens, markdownRenderer.options, parsed.env) as SafeHtml;
+  } catch (error) {
+    // The sanitiser then takes the markup, as it takes any other.
+    logger.error('writing from tokens failed', error);
+    return null;
+  }
+}
+
+/**
+ * Lets the sanitiser take the HTML of `markup`, markdown-it's rendering of tokens `from` to `to`
+ * of `parsed`, from those tokens when it is asked for it (written once, then the parse is let go).
+ * A parse is never changed once rendered, so the tokens still are those the markup came from.
+ */
+export function knowOwnMarkup(markup: string, parsed: Parsed, from: number, to: number): void {
+  let source: Parsed | null = parsed;
+  let written: SafeHtml | null = null;
+  knowSanitized(markup, () => {
+    if (source) {
+      written = ownMarkupHtml(source, false, from, to);
+      source = null;
+    }
+    return written;
+  });
+}
