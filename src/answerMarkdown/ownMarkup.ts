@@ -242,16 +242,18 @@ export function ownMarkupHtml(
 
 /**
  * Lets the sanitiser take the HTML of `markup`, markdown-it's rendering of tokens `from` to `to`
- * of `parsed`, from those tokens when it is asked for it (written once, then the parse is let go).
+ * of `parsed`, from those tokens when it is asked for it (written once, then the tokens are let go).
  * A parse is never changed once rendered, so the tokens still are those the markup came from.
+ * Only the block's own tokens are kept: entries of blocks that have since grown stay in the cache
+ * until pushed out, and each would otherwise hold a whole answer's parse.
  */
 export function knowOwnMarkup(markup: string, parsed: Parsed, from: number, to: number): void {
-  let source: Parsed | null = parsed;
+  let block: Parsed | null = { source: '', tokens: parsed.tokens.slice(from, to), env: parsed.env };
   let written: SafeHtml | null = null;
   knowSanitized(markup, () => {
-    if (source) {
-      written = ownMarkupHtml(source, false, from, to);
-      source = null;
+    if (block) {
+      written = ownMarkupHtml(block, false);
+      block = null;
     }
     return written;
   });
