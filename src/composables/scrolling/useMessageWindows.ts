@@ -306,7 +306,7 @@ export function useMessageScrolling(
     autoScroll,
     listElement: () => listElement.value,
   });
-  const binding = bindScrollView(listElement, autoScroll, { items: RECORD_ITEMS });
+  const binding = bindScrollView(listElement, autoScroll, { items: RECORD_ITEMS, styleKeepsBottom: true });
   watch(
     () => conversation.records().length,
     (length, old) => windows.onLengthChange(old ?? 0, length),
