@@ -289,9 +289,10 @@ export function bindScrollView(
           (mutation) => mutation.type === 'childList' && mutation.target === view.value,
         );
         if (itemsChanged) observe(view.value);
-        // Text growing in a record resizes it: the resize observer runs once it is laid out, before
-        // it is painted, so reading layout here would only lay it out earlier, in this task.
-        if (itemsChanged || !bottomKeptByStyle()) keepInPlace();
+        // Records growing, coming or going resize the content: the resize observer runs once it is
+        // laid out, before it is painted, so reading layout here would only lay it out earlier, in
+        // this task.
+        if (!bottomKeptByStyle()) keepInPlace();
       },
       { childList: true, subtree: true, characterData: true, attributes: true },
     );
