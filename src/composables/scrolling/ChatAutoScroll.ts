@@ -284,11 +284,15 @@ export function bindScrollView(
     useMutationObserver(
       view,
       (mutations) => {
-        // Items come and go as children of the list; changes deeper down only resize them.
-        const itemsChanged = mutations.some(
-          (mutation) => mutation.type === 'childList' && mutation.target === view.value,
+        // Items come and go as children of the list, or as children renamed into items (records
+        // measured in place); changes deeper down only resize them.
+        const list = view.value;
+        const itemsChanged = mutations.some((mutation) =>
+          mutation.target === list
+            ? mutation.type === 'childList'
+            : mutation.attributeName === 'id' && mutation.target.parentNode === list,
         );
-        if (itemsChanged) observe(view.value);
+        if (itemsChanged) observe(list);
         // Records growing, coming or going resize the content: the resize observer runs once it is
         // laid out, before it is painted, so reading layout here would only lay it out earlier, in
         // this task.

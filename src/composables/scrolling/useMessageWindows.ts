@@ -117,9 +117,13 @@ export function useMessageWindows(options: MessageWindowsOptions) {
       tracker.prepareEarlierMessageBatch();
       return;
     }
+    const entering = messageList.value.slice(prepared.start, prepared.end);
     // The scroll view keeps the record in view where it was while the batch enters above it.
     setWindow(withEarlierBatch(current, prepared.start));
     tracker.clearPreparedBatch();
+    // Measured in place, these records do not mount again as they enter: their heights are
+    // checked as a mounting record's are.
+    for (const record of entering) tracker.recheckRenderedMessageHeight(record.id);
   }
 
   /** Near the top with earlier records still to come: load the next batch without a new gesture. */
