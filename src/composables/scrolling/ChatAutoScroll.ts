@@ -5,6 +5,7 @@ import { nextTick, ref, shallowRef, toValue, watch, type MaybeRefOrGetter, type 
 import { tryOnScopeDispose, useMutationObserver, useResizeObserver } from '@vueuse/core';
 import { useUserScrollGesture } from './userScrollGesture';
 import { createReadingAnchor } from './readingAnchor';
+import { animationFrames, type FrameScheduler } from './oneByOne';
 
 export const DEFAULT_BOTTOM_ANCHORS: readonly [string, string] = [
   'message-bottom-anchor-a',
@@ -192,6 +193,8 @@ export interface ScrollViewOptions {
    * that changed it, only a check once the frame is laid out.
    */
   styleKeepsBottom?: boolean;
+  /** Where requests met in the next frame wait; animation frames by default. */
+  frames?: FrameScheduler;
 }
 
 /** The attribute that lets the list's style keep its bottom anchor in place. */
@@ -218,7 +221,7 @@ function anchorIn(element: HTMLElement, id: string): Element | null {
 export function bindScrollView(
   view: Ref<HTMLElement | null | undefined>,
   scroll: ChatAutoScroll,
-  { lowerThreshold = 50, items, styleKeepsBottom = false }: ScrollViewOptions = {},
+  { lowerThreshold = 50, items, styleKeepsBottom = false, frames = animationFrames }: ScrollViewOptions = {},
 ): ScrollViewBinding {
   const gesture = useUserScrollGesture(view);
   /** The list's items in order, kept as they come and go (reading them is then free). */
@@ -240,14 +243,26 @@ export function bindScrollView(
     return true;
   }
 
-  watch(
-    scroll.bottomScrollAnchorId,
-    (id) => {
-      const element = view.value;
-      if (element && id) alignAnchor(element, id);
-    },
-    { flush: 'post' },
-  );
+  function alignRequested() {
+    const element = view.value;
+    const id = scroll.bottomScrollAnchorId.value;
+    if (element && id) alignAnchor(element, id);
+  }
+  // While the list's style keeps its bottom, a request to show it is met in the next frame, before
+  // it is painted: met at once it would lay the page out in the task that changed it (a streaming
+  // answer's event), and requests of one frame are met once.
+  let alignFrame = 0;
+  const alignInFrame = () => {
+    if (!alignFrame)
+      alignFrame = frames.request(() => {
+        alignFrame = 0;
+        alignRequested();
+      });
+  };
+  tryOnScopeDispose(() => frames.cancel(alignFrame));
+  watch(scroll.bottomScrollAnchorId, items && styleKeepsBottom ? alignInFrame : alignRequested, {
+    flush: 'post',
+  });
   watch(
     scroll.scrollTop,
     (top) => {

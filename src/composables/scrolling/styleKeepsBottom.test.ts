@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
 import { bindScrollView, useChatAutoScroll } from './ChatAutoScroll';
+import type { FrameScheduler } from './oneByOne';
 
 const A = 'message-bottom-anchor-a';
 const B = 'message-bottom-anchor-b';
@@ -13,11 +14,17 @@ async function rendered() {
 
 describe('bindScrollView with a list whose style keeps its bottom', () => {
   function mountList(styleKeepsBottom: boolean) {
+    const pending = new Map<number, () => void>();
+    let handles = 0;
+    const frames: FrameScheduler = {
+      request: (run) => (pending.set(++handles, run), handles),
+      cancel: (handle) => void pending.delete(handle),
+    };
     const Host = defineComponent({
       setup() {
         const view = ref<HTMLElement | null>(null);
         const scroll = useChatAutoScroll();
-        const binding = bindScrollView(view, scroll, { items: '.item', styleKeepsBottom });
+        const binding = bindScrollView(view, scroll, { items: '.item', styleKeepsBottom, frames });
         const text = ref('a');
         return { view, scroll, binding, text };
       },
@@ -35,9 +42,17 @@ describe('bindScrollView with a list whose style keeps its bottom', () => {
     const box = (bottom: number) => () =>
       (reads.count++, { top: bottom - 10, bottom, height: 10 }) as DOMRect;
     element.getBoundingClientRect = box(400);
-    (element.querySelector(`#${A}`) as HTMLElement).getBoundingClientRect = box(1000);
+    // The anchors stand at the end of 1300 px of content.
+    for (const id of [A, B])
+      (element.querySelector(`#${id}`) as HTMLElement).getBoundingClientRect = () =>
+        box(1300 - element.scrollTop)();
     (element.querySelector('.item') as HTMLElement).getBoundingClientRect = box(1000);
-    return { wrapper, element, reads };
+    const nextFrame = () => {
+      const runs = [...pending.values()];
+      pending.clear();
+      runs.forEach((run) => run());
+    };
+    return { wrapper, element, reads, pending, nextFrame };
   }
 
   function scrolledTo(element: HTMLElement, scrollTop: number, scrollHeight: number) {
@@ -79,4 +94,30 @@ describe('bindScrollView with a list whose style keeps its bottom', () => {
     wrapper.unmount();
     expect(element.hasAttribute('data-follows-bottom')).toBe(false);
   });
+
+  it.each([
+    { style: true, atOnce: false },
+    { style: false, atOnce: true },
+  ])(
+    'requests to show the bottom are met at once: $atOnce (style keeps the bottom: $style)',
+    async ({ style, atOnce }) => {
+      const { wrapper, element, reads, pending, nextFrame } = mountList(style);
+      await rendered();
+      scrolledTo(element, 300, 1000);
+      reads.count = 0;
+      wrapper.vm.scroll.scrollToBottomAnyWay();
+      await rendered();
+      wrapper.vm.scroll.scrollToBottomAnyWay();
+      await rendered();
+      expect(reads.count > 0).toBe(atOnce);
+      // Both requests of the frame are met once, before it is painted.
+      nextFrame();
+      expect(element.scrollTop).toBe(900);
+      if (style) expect(reads.count).toBe(2);
+      wrapper.vm.scroll.scrollToBottomAnyWay();
+      await rendered();
+      wrapper.unmount();
+      expect(pending.size).toBe(0);
+    },
+  );
 });
