@@ -209,3 +209,35 @@ test('a streaming answer is followed to its end without touching the screen', as
   expect(boxes.row.bottom).toBeLessThanOrEqual(boxes.bar.top + 1);
   await screenshot(page, 'long-answer-end-above-composer');
 });
+
+test('the streaming answer stays on the bottom at every moment, not only once a frame is drawn', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await control(page, 'answer-pace', { scale: 0.5 });
+  await openPage(page, '/pages/index/Message');
+  // Tasks of the page between the answer's own read the list as it stands: they must find it on
+  // its bottom whenever the records overflow it far enough for the last one to reach it.
+  await list(page).evaluate((el) => {
+    const gaps: number[] = [];
+    const padding = parseFloat(getComputedStyle(el).paddingBottom);
+    const sample = () => {
+      const items = el.querySelectorAll<HTMLElement>('[id^="rendered-message-"]');
+      const last = items[items.length - 1];
+      if (last && el.scrollHeight - el.clientHeight > padding + 1)
+        gaps.push(last.getBoundingClientRect().bottom - el.getBoundingClientRect().bottom);
+    };
+    const timer = setInterval(sample, 7);
+    Object.assign(el, { stopSampling: () => (clearInterval(timer), gaps) });
+  });
+  await composer(page).fill('公司拖欠工资三个月，我该怎么维权？');
+  await page.getByRole('button', { name: '发送' }).click();
+  const answer = visiblePage(page).locator('.chat--assistant').last();
+  await expect(answer.locator('.chat-operations')).toBeVisible({ timeout: 90_000 });
+  const gaps = await list(page).evaluate((el) =>
+    (el as HTMLElement & { stopSampling(): number[] }).stopSampling(),
+  );
+  expect(gaps.length).toBeGreaterThan(100);
+  const worst = gaps.reduce((most, gap) => (Math.abs(gap) > Math.abs(most) ? gap : most), 0);
+  expect(Math.abs(worst), `worst of ${gaps.length} samples`).toBeLessThanOrEqual(1);
+});

@@ -58,7 +58,10 @@ function installSampler({ listSelector, lastId }: { listSelector: string; lastId
     performance.mark('hz-frame');
     const list = visibleList();
     if (list) {
-      const chats = list.querySelectorAll('.chat').length;
+      // Records of the batch being measured stand hidden in the list: they are counted apart.
+      const chats =
+        list.querySelectorAll('.chat').length -
+        list.querySelectorAll('.message-list__item--measuring .chat').length;
       state.peakChats = Math.max(state.peakChats, chats);
       state.peakAll = Math.max(state.peakAll, document.querySelectorAll('.chat').length);
       if (chats > 0 && state.firstChatAt < 0) state.firstChatAt = performance.now();
@@ -116,7 +119,7 @@ async function open(
     (selector) =>
       Array.from(document.querySelectorAll<HTMLElement>(selector))
         .find((el) => el.getClientRects().length > 0)
-        ?.querySelectorAll('.chat').length ?? 0,
+        ?.querySelectorAll('.chat:not(.message-list__item--measuring .chat)').length ?? 0,
     listSelector,
   );
   return {
@@ -139,7 +142,7 @@ function listCounts(page: Page) {
     );
     return {
       loaded: list?.querySelectorAll('[id^="rendered-message-"]').length ?? 0,
-      chats: list?.querySelectorAll('.chat').length ?? 0,
+      chats: list?.querySelectorAll('.chat:not(.message-list__item--measuring .chat)').length ?? 0,
     };
   });
 }

@@ -5,6 +5,7 @@ import { nextTick, ref, shallowRef, toValue, watch, type MaybeRefOrGetter, type 
 import { tryOnScopeDispose, useMutationObserver, useResizeObserver } from '@vueuse/core';
 import { useUserScrollGesture } from './userScrollGesture';
 import { createReadingAnchor } from './readingAnchor';
+import { animationFrames, type FrameScheduler } from './oneByOne';
 
 export const DEFAULT_BOTTOM_ANCHORS: readonly [string, string] = [
   'message-bottom-anchor-a',
@@ -180,10 +181,37 @@ export interface ScrollViewOptions {
   /** Distance from the bottom that counts as having reached it, moving down. */
   lowerThreshold?: number;
   /**
-   * Selector of the list's items. Given, the binding keeps the list on its bottom whenever its
-   * content changes while following, and otherwise keeps the first visible item where it is.
+   * Selector of the list's items, which are children of the scrolling element. Given, the binding
+   * keeps the list on its bottom whenever its content changes while following, and otherwise keeps
+   * the first visible item where it is.
    */
   items?: string;
+  /**
+   * The list's style makes its last bottom anchor the only scroll-anchoring candidate while the
+   * element carries `data-follows-bottom`, which the binding sets while following: the browser then
+   * keeps the bottom in place at every layout, so content growing needs no layout read in the task
+   * that changed it, only a check once the frame is laid out.
+   */
+  styleKeepsBottom?: boolean;
+  /** Where requests met in the next frame wait; animation frames by default. */
+  frames?: FrameScheduler;
+}
+
+/** The attribute that lets the list's style keep its bottom anchor in place. */
+export const FOLLOWS_BOTTOM_ATTRIBUTE = 'data-follows-bottom';
+
+/**
+ * At the very top the browser anchors nothing, so content growing there is followed at once
+ * unless it still has this much room below it.
+ */
+const ROOM_AT_TOP_PX = 160;
+
+/** The element among the list's children (the anchors stand last), or anywhere inside it. */
+function anchorIn(element: HTMLElement, id: string): Element | null {
+  for (let child = element.lastElementChild; child; child = child.previousElementSibling) {
+    if (child.id === id) return child;
+  }
+  return element.querySelector(`[id="${id}"]`);
 }
 
 /**
@@ -193,26 +221,48 @@ export interface ScrollViewOptions {
 export function bindScrollView(
   view: Ref<HTMLElement | null | undefined>,
   scroll: ChatAutoScroll,
-  { lowerThreshold = 50, items }: ScrollViewOptions = {},
+  { lowerThreshold = 50, items, styleKeepsBottom = false, frames = animationFrames }: ScrollViewOptions = {},
 ): ScrollViewBinding {
   const gesture = useUserScrollGesture(view);
-  const reading = items ? createReadingAnchor(() => view.value, items) : null;
+  /** The list's items in order, kept as they come and go (reading them is then free). */
+  let itemList: HTMLElement[] = [];
+  const reading = items
+    ? createReadingAnchor(
+        () => view.value,
+        () => itemList,
+      )
+    : null;
+  /** The scroll offset and the room below the content, as last read from a laid-out list. */
+  let knownTop = 0;
+  let roomBelow = Number.NEGATIVE_INFINITY;
 
   function alignAnchor(element: HTMLElement, id: string) {
-    const anchor = element.querySelector(`[id="${id}"]`);
+    const anchor = anchorIn(element, id);
     if (!anchor) return false;
     element.scrollTop += anchor.getBoundingClientRect().bottom - element.getBoundingClientRect().bottom;
     return true;
   }
 
-  watch(
-    scroll.bottomScrollAnchorId,
-    (id) => {
-      const element = view.value;
-      if (element && id) alignAnchor(element, id);
-    },
-    { flush: 'post' },
-  );
+  function alignRequested() {
+    const element = view.value;
+    const id = scroll.bottomScrollAnchorId.value;
+    if (element && id) alignAnchor(element, id);
+  }
+  // While the list's style keeps its bottom, a request to show it is met in the next frame, before
+  // it is painted: met at once it would lay the page out in the task that changed it (a streaming
+  // answer's event), and requests of one frame are met once.
+  let alignFrame = 0;
+  const alignInFrame = () => {
+    if (!alignFrame)
+      alignFrame = frames.request(() => {
+        alignFrame = 0;
+        alignRequested();
+      });
+  };
+  tryOnScopeDispose(() => frames.cancel(alignFrame));
+  watch(scroll.bottomScrollAnchorId, items && styleKeepsBottom ? alignInFrame : alignRequested, {
+    flush: 'post',
+  });
   watch(
     scroll.scrollTop,
     (top) => {
@@ -225,7 +275,7 @@ export function bindScrollView(
     // Content changes are seen as they happen (mutations, in the same task as the render) and
     // when sizes change without one (images loading, the list itself resizing).
     const observed = shallowRef<HTMLElement[]>([]);
-    const contentChanged = () => {
+    const keepInPlace = () => {
       const element = view.value;
       if (!element) return;
       if (scroll.autoScroll.value) {
@@ -234,21 +284,50 @@ export function bindScrollView(
       } else {
         reading?.settle();
       }
+      knownTop = element.scrollTop;
+      roomBelow = element.clientHeight - element.scrollHeight;
     };
-    const observe = (element: HTMLElement | null | undefined) =>
-      (observed.value = element ? [element, ...element.querySelectorAll<HTMLElement>(items)] : []);
+    const observe = (element: HTMLElement | null | undefined) => {
+      itemList = element
+        ? Array.from(element.children).filter((child): child is HTMLElement => child.matches(items))
+        : [];
+      observed.value = element ? [element, ...itemList] : [];
+    };
+    /** The browser keeps the bottom through this layout; the resize check follows it up. */
+    const bottomKeptByStyle = () =>
+      styleKeepsBottom && scroll.autoScroll.value && (knownTop >= 1 || roomBelow >= ROOM_AT_TOP_PX);
     useMutationObserver(
       view,
       (mutations) => {
-        // Items come and go as children of the list; changes deeper down only resize them.
-        if (mutations.some((mutation) => mutation.type === 'childList' && mutation.target === view.value))
-          observe(view.value);
-        contentChanged();
+        // Items come and go as children of the list, or as children renamed into items (records
+        // measured in place); changes deeper down only resize them.
+        const list = view.value;
+        const itemsChanged = mutations.some((mutation) =>
+          mutation.target === list
+            ? mutation.type === 'childList'
+            : mutation.attributeName === 'id' && mutation.target.parentNode === list,
+        );
+        if (itemsChanged) observe(list);
+        // Records growing, coming or going resize the content: the resize observer runs once it is
+        // laid out, before it is painted, so reading layout here would only lay it out earlier, in
+        // this task.
+        if (!bottomKeptByStyle()) keepInPlace();
       },
       { childList: true, subtree: true, characterData: true, attributes: true },
     );
-    useResizeObserver(observed, contentChanged);
+    useResizeObserver(observed, keepInPlace);
     watch(view, observe, { immediate: true, flush: 'post' });
+    if (styleKeepsBottom) {
+      watch(
+        [view, scroll.autoScroll],
+        ([element, following], _old, onCleanup) => {
+          if (!element) return;
+          element.toggleAttribute(FOLLOWS_BOTTOM_ATTRIBUTE, following);
+          onCleanup(() => element.removeAttribute(FOLLOWS_BOTTOM_ATTRIBUTE));
+        },
+        { immediate: true, flush: 'sync' },
+      );
+    }
   }
 
   let previousTop = 0;
@@ -256,6 +335,8 @@ export function bindScrollView(
     onScroll(event) {
       const element = event.currentTarget as HTMLElement;
       const { scrollTop, scrollHeight, clientHeight } = element;
+      knownTop = scrollTop;
+      roomBelow = clientHeight - scrollHeight;
       scroll.onChatScroll({ scrollTop, scrollHeight, byUser: gesture.active() });
       if (scrollTop > previousTop && scrollHeight - scrollTop - clientHeight <= lowerThreshold) {
         scroll.onChatScrollToLower();

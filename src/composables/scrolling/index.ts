@@ -10,6 +10,7 @@ export {
   type ScrollDetail,
 } from './ChatAutoScroll';
 export { measuringElementId, renderedElementId } from './MessageHeightTracker';
+export { useOneByOne } from './oneByOne';
 export {
   useMessageScrolling,
   type ConversationScroller,

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createReadingAnchor } from './readingAnchor';
+import { seededRandom } from '@/a2ui/runtime/test-random';
+import { createReadingAnchor, firstVisibleIndex, type ItemBox } from './readingAnchor';
 
 /** A list 500 px high at the top of the screen whose items are laid out from `heights`. */
 function fakeList(heights: number[]) {
@@ -67,5 +68,40 @@ describe('createReadingAnchor', () => {
     anchor.settle();
     expect(fake.list.scrollTop).toBe(120);
     fake.list.remove();
+  });
+});
+
+describe('firstVisibleIndex', () => {
+  /** The plain walk from the first item that the binary search stands in for. */
+  function walked(boxes: ItemBox[], top: number): number {
+    return boxes.findIndex((box) => box.bottom > top && box.height > 0);
+  }
+
+  it('finds the item a walk from the first one finds, on generated layouts', () => {
+    const random = seededRandom(2417);
+    for (let run = 0; run < 1000; run += 1) {
+      // Stacked items, some empty (unmeasured placeholders), some of fractional height.
+      const boxes: ItemBox[] = [];
+      let bottom = random.int(40) - 20;
+      for (let i = random.int(60); i > 0; i -= 1) {
+        const height = random.chance(0.2) ? 0 : random.chance(0.3) ? random.next() * 400 : random.int(400);
+        bottom += height;
+        boxes.push({ bottom, height });
+      }
+      const tops = [bottom + 1, -30, ...boxes.map((box) => box.bottom), random.next() * (bottom + 40)];
+      for (const top of tops) {
+        expect(
+          firstVisibleIndex(boxes.length, (index) => boxes[index], top),
+          `run ${run}, top ${top}`,
+        ).toBe(walked(boxes, top));
+      }
+    }
+  });
+
+  it('reads a handful of boxes however many items stand above the view', () => {
+    const boxes = Array.from({ length: 1000 }, (_, i) => ({ bottom: (i + 1) * 100, height: 100 }));
+    const read = new Set<number>();
+    expect(firstVisibleIndex(boxes.length, (index) => (read.add(index), boxes[index]), 73_050)).toBe(730);
+    expect(read.size).toBeLessThanOrEqual(11);
   });
 });

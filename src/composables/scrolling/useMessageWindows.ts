@@ -117,9 +117,13 @@ export function useMessageWindows(options: MessageWindowsOptions) {
       tracker.prepareEarlierMessageBatch();
       return;
     }
+    const entering = messageList.value.slice(prepared.start, prepared.end);
     // The scroll view keeps the record in view where it was while the batch enters above it.
     setWindow(withEarlierBatch(current, prepared.start));
     tracker.clearPreparedBatch();
+    // Measured in place, these records do not mount again as they enter: their heights are
+    // checked as a mounting record's are.
+    for (const record of entering) tracker.recheckRenderedMessageHeight(record.id);
   }
 
   /** Near the top with earlier records still to come: load the next batch without a new gesture. */
@@ -306,7 +310,7 @@ export function useMessageScrolling(
     autoScroll,
     listElement: () => listElement.value,
   });
-  const binding = bindScrollView(listElement, autoScroll, { items: RECORD_ITEMS });
+  const binding = bindScrollView(listElement, autoScroll, { items: RECORD_ITEMS, styleKeepsBottom: true });
   watch(
     () => conversation.records().length,
     (length, old) => windows.onLengthChange(old ?? 0, length),

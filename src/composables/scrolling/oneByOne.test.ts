@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { effectScope, nextTick, shallowRef } from 'vue';
+import { useOneByOne, type FrameScheduler } from './oneByOne';
+
+function fakeFrames() {
+  const pending = new Map<number, () => void>();
+  let next = 1;
+  const frames: FrameScheduler = {
+    request: (run) => (pending.set(next, run), next++),
+    cancel: (handle) => void pending.delete(handle),
+  };
+  const tick = () => {
+    const runs = [...pending.values()];
+    pending.clear();
+    runs.forEach((run) => run());
+  };
+  return { frames, tick, pending };
+}
+
+describe('useOneByOne', () => {
+  it('shows one item at once and one more each frame; a new list starts again; nothing is left pending', async () => {
+    const { frames, tick, pending } = fakeFrames();
+    const source = shallowRef(['a', 'b', 'c']);
+    const scope = effectScope();
+    const shown = scope.run(() => useOneByOne(() => source.value, frames))!;
+    const seen = [shown.value.join('')];
+    tick();
+    seen.push(shown.value.join(''));
+    tick();
+    seen.push(shown.value.join(''));
+    expect(seen).toEqual(['a', 'ab', 'abc']);
+    expect(pending.size).toBe(0);
+
+    source.value = ['d', 'e'];
+    await nextTick();
+    expect(shown.value).toEqual(['d']);
+    source.value = [];
+    await nextTick();
+    expect(shown.value).toEqual([]);
+    expect(pending.size).toBe(0);
+
+    source.value = ['f', 'g'];
+    await nextTick();
+    expect(pending.size).toBe(1);
+    scope.stop();
+    expect(pending.size).toBe(0);
+  });
+});
