@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect } from './fixtures';
+import { control, expect, test } from './fixtures';
 
 export const DEMO_PHONE = '13800138000';
 
@@ -66,4 +66,28 @@ export async function hideAndShowApp(page: Page, hiddenMs = 300) {
     state = 'visible';
     document.dispatchEvent(new Event('visibilitychange'));
   }, hiddenMs);
+}
+
+/**
+ * Every test of the file starts from the back-end's seed, logged in (answers at `pace` of their
+ * speed when given), and the conversations it asked are deleted after it, so that they never show
+ * up in the history lists of later tests. Returns the way to read the test's login token.
+ */
+export function freshLoginForEachTest({ pace }: { pace?: number } = {}): () => string {
+  let token = '';
+  let seeded = new Set<number>();
+  test.beforeEach(async ({ page }) => {
+    await control(page, 'reset');
+    if (pace !== undefined) await control(page, 'answer-pace', { scale: pace });
+    token = await loginThroughApi(page);
+    seeded = new Set((await conversations(page, token)).map((item) => item.id));
+  });
+  test.afterEach(async ({ page }) => {
+    for (const item of await conversations(page, token)) {
+      if (seeded.has(item.id)) continue;
+      const reply = await page.request.delete(`/api/v1/conversations/${item.id}`, { headers: { token } });
+      expect(((await reply.json()) as { code: number }).code).toBe(0);
+    }
+  });
+  return () => token;
 }

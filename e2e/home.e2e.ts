@@ -1,29 +1,13 @@
 import type { Page } from '@playwright/test';
-import { test, expect, control, screenshot, visiblePage } from './fixtures';
-import { conversations, loginThroughApi } from './helpers';
+import { test, expect, screenshot, visiblePage } from './fixtures';
+import { freshLoginForEachTest } from './helpers';
 
 interface PromptGroup {
   name: string;
   examples: { title: string; description: string; replayId?: string }[];
 }
 
-let token = '';
-let seeded = new Set<number>();
-
-test.beforeEach(async ({ page }) => {
-  await control(page, 'reset');
-  await control(page, 'answer-pace', { scale: 0.3 });
-  token = await loginThroughApi(page);
-  seeded = new Set((await conversations(page, token)).map((item) => item.id));
-});
-
-// Conversations asked here would show up in the history lists of later tests: they are deleted.
-test.afterEach(async ({ page }) => {
-  for (const item of await conversations(page, token)) {
-    if (seeded.has(item.id)) continue;
-    await page.request.delete(`/api/v1/conversations/${item.id}`, { headers: { token } });
-  }
-});
+freshLoginForEachTest({ pace: 0.3 });
 
 async function promptGroups(page: Page): Promise<PromptGroup[]> {
   const reply = await page.request.get('/prompts.json');

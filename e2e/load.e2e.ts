@@ -1,24 +1,8 @@
 import type { Page } from '@playwright/test';
-import { test, expect, control, screenshot, visiblePage } from './fixtures';
-import { composer, conversations, loginThroughApi, openPage } from './helpers';
+import { test, expect, screenshot, visiblePage } from './fixtures';
+import { composer, freshLoginForEachTest, openPage } from './helpers';
 
-let token = '';
-let seeded = new Set<number>();
-
-test.beforeEach(async ({ page }) => {
-  await control(page, 'reset');
-  await control(page, 'answer-pace', { scale: 0.3 });
-  token = await loginThroughApi(page);
-  seeded = new Set((await conversations(page, token)).map((item) => item.id));
-});
-
-// Conversations asked here would show up in the history lists of later tests: they are deleted.
-test.afterEach(async ({ page }) => {
-  for (const item of await conversations(page, token)) {
-    if (seeded.has(item.id)) continue;
-    await page.request.delete(`/api/v1/conversations/${item.id}`, { headers: { token } });
-  }
-});
+freshLoginForEachTest({ pace: 0.3 });
 
 const clientFiles = /\/assets\/[^/]+\.(js|css)$/;
 const conversationChunk = /\/assets\/Message-[\w-]+\.js$/;

@@ -1,25 +1,8 @@
 import type { Page } from '@playwright/test';
-import { test, expect, control, screenshot, visiblePage } from './fixtures';
-import { composer, conversations, loginThroughApi } from './helpers';
+import { test, expect, screenshot, visiblePage } from './fixtures';
+import { composer, freshLoginForEachTest } from './helpers';
 
-let token = '';
-let seeded = new Set<number>();
-
-test.beforeEach(async ({ page }) => {
-  await control(page, 'reset');
-  await control(page, 'answer-pace', { scale: 0.2 });
-  token = await loginThroughApi(page);
-  seeded = new Set((await conversations(page, token)).map((item) => item.id));
-});
-
-// Conversations asked here would show up in the history lists of later tests: they are deleted.
-test.afterEach(async ({ page }) => {
-  for (const item of await conversations(page, token)) {
-    if (seeded.has(item.id)) continue;
-    const reply = await page.request.delete(`/api/v1/conversations/${item.id}`, { headers: { token } });
-    expect(((await reply.json()) as { code: number }).code).toBe(0);
-  }
-});
+freshLoginForEachTest({ pace: 0.2 });
 
 const conversationChunk = /\/assets\/Message-[\w-]+\.js$/;
 

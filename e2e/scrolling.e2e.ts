@@ -1,24 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import { test, expect, control, screenshot, visiblePage } from './fixtures';
-import { composer, conversations, loginThroughApi, openPage } from './helpers';
+import { composer, conversations, freshLoginForEachTest, openPage } from './helpers';
 
-let token = '';
-let seeded = new Set<number>();
-
-test.beforeEach(async ({ page }) => {
-  await control(page, 'reset');
-  token = await loginThroughApi(page);
-  seeded = new Set((await conversations(page, token)).map((item) => item.id));
-});
-
-// Conversations asked here would show up in the history lists of later tests: they are deleted.
-test.afterEach(async ({ page }) => {
-  for (const item of await conversations(page, token)) {
-    if (seeded.has(item.id)) continue;
-    const reply = await page.request.delete(`/api/v1/conversations/${item.id}`, { headers: { token } });
-    expect(((await reply.json()) as { code: number }).code).toBe(0);
-  }
-});
+const token = freshLoginForEachTest();
 
 interface RecordReply {
   id: number;
@@ -26,8 +10,8 @@ interface RecordReply {
 
 /** The seeded long conversation and the id of its first record. */
 async function longConversation(page: Page): Promise<{ id: number; firstRecordId: number; length: number }> {
-  for (const item of await conversations(page, token)) {
-    const reply = await page.request.get(`/api/v1/conversations/${item.id}`, { headers: { token } });
+  for (const item of await conversations(page, token())) {
+    const reply = await page.request.get(`/api/v1/conversations/${item.id}`, { headers: { token: token() } });
     const records = ((await reply.json()) as { data: { records: RecordReply[] } }).data.records;
     if (records.length >= 120) return { id: item.id, firstRecordId: records[0].id, length: records.length };
   }
