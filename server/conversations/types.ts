@@ -4,6 +4,7 @@ import type {
   AnswerEvent as WireAnswerEvent,
   ConversationSummaryView,
   RecordChunk,
+  RecordHead,
   RecordRole,
 } from '../../src/conversation/wire';
 
@@ -31,14 +32,7 @@ export interface FoldedAnswer {
 export type A2uiMessage = { version: string } & Record<string, unknown>;
 
 /** A record as the store keeps it: its events are the source of its chunks. */
-export interface StoredRecord {
-  id: number;
-  conversationId: number;
-  role: RecordRole;
-  createTime: string;
-  updateTime: string;
-  creatorId: number;
-  content: string;
+export interface StoredRecord extends RecordHead {
   events: AnswerEvent[];
   /** Chunks of a finished record, folded once. */
   folded: FoldedAnswer | null;

@@ -173,8 +173,8 @@ export interface AnswerEvent {
   data: StageData;
 }
 
-/** A record as GET /conversations/{id} sends it. */
-export interface ConversationRecordView {
+/** What every record is, however it is kept or sent. */
+export interface RecordHead {
   id: number;
   conversationId: number;
   role: RecordRole;
@@ -182,6 +182,10 @@ export interface ConversationRecordView {
   updateTime: string;
   creatorId: number;
   content: string;
+}
+
+/** A record as GET /conversations/{id} sends it. */
+export interface ConversationRecordView extends RecordHead {
   chunks: RecordChunk[];
   unFinish: boolean;
   isVerified: boolean;
