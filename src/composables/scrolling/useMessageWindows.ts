@@ -2,7 +2,9 @@
 // ones without a jump, re-activating records on the way down, and following the bottom.
 // `useMessageScrolling` is the page's one entry to them.
 import { computed, nextTick, ref, shallowRef, watch, type Ref } from 'vue';
+import { tryOnScopeDispose } from '@vueuse/core';
 import { bindScrollView, useChatAutoScroll, type ChatAutoScroll } from './ChatAutoScroll';
+import { animationFrames, type FrameScheduler } from './oneByOne';
 import type { ConversationRecord } from '@/conversation/types';
 import { useMessageHeightTracker, renderedElementId } from './MessageHeightTracker';
 import {
@@ -45,12 +47,14 @@ export interface MessageWindowsOptions {
   listElement: () => HTMLElement | null;
   findElement?: (id: string) => HTMLElement | null;
   now?: () => number;
+  frames?: FrameScheduler;
 }
 
 export function useMessageWindows(options: MessageWindowsOptions) {
   const now = options.now ?? Date.now;
   const find = options.findElement ?? ((id: string) => document.getElementById(id));
   const { autoScroll } = options;
+  const frames = options.frames ?? animationFrames;
   const window = shallowRef<MessageWindow>(emptyWindow());
   const loadedStart = ref(0);
   const messageList = shallowRef<ConversationRecord[]>([]);
@@ -80,13 +84,43 @@ export function useMessageWindows(options: MessageWindowsOptions) {
     messageList.value = options.records();
   }
 
+  /**
+   * A batch measured in the background enters in the next frame. Its last record was mounted in
+   * the frame just drawn and measured right after it: entering at once would add the batch's
+   * entering to that frame's work.
+   */
+  let enterFrame = 0;
+  function enterInNextFrame() {
+    if (enterFrame) return;
+    enterFrame = frames.request(() => {
+      enterFrame = 0;
+      applyPreparedBatch();
+    });
+  }
+  function cancelEntering() {
+    if (enterFrame) frames.cancel(enterFrame);
+    enterFrame = 0;
+  }
+  tryOnScopeDispose(cancelEntering);
+
   const tracker = useMessageHeightTracker({
     messageList,
     loadedMessageStartIndex: loadedStart,
     messageRenderBatchSize: EARLIER_BATCH,
-    onPreparedEarlierBatchReady: () => applyPreparedBatch(),
+    onPreparedEarlierBatchReady: enterInNextFrame,
     findElement: find,
   });
+
+  /** Forgets the earlier batch being measured, and its entering. */
+  function clearPreparedBatch() {
+    cancelEntering();
+    tracker.clearPreparedBatch();
+  }
+
+  function forgetHeights() {
+    cancelEntering();
+    tracker.resetRenderedMessageHeights();
+  }
 
   function resetToLast() {
     syncList();
@@ -97,19 +131,20 @@ export function useMessageWindows(options: MessageWindowsOptions) {
 
   function onLengthChange(oldLength: number, newLength: number) {
     syncList();
-    if (newLength === 0) tracker.resetRenderedMessageHeights();
+    if (newLength === 0) forgetHeights();
     setWindow(grown(window.value, oldLength, newLength));
   }
 
   function rewindowAfterSending() {
     syncList();
-    tracker.clearPreparedBatch();
+    clearPreparedBatch();
     setWindow(afterSending(window.value, messageList.value.length));
     lastScrollTop = 0;
     autoScroll.resetScrollState();
   }
 
   function applyPreparedBatch() {
+    cancelEntering();
     const prepared = tracker.preparedEarlierBatch.value;
     const current = window.value;
     if (!prepared || prepared.end !== current.loadedStart) {
@@ -120,7 +155,7 @@ export function useMessageWindows(options: MessageWindowsOptions) {
     const entering = messageList.value.slice(prepared.start, prepared.end);
     // The scroll view keeps the record in view where it was while the batch enters above it.
     setWindow(withEarlierBatch(current, prepared.start));
-    tracker.clearPreparedBatch();
+    clearPreparedBatch();
     // Measured in place, these records do not mount again as they enter: their heights are
     // checked as a mounting record's are.
     for (const record of entering) tracker.recheckRenderedMessageHeight(record.id);
@@ -226,7 +261,7 @@ export function useMessageWindows(options: MessageWindowsOptions) {
     if (height <= 0) return;
     void nextTick(() => {
       syncList();
-      tracker.clearPreparedBatch();
+      clearPreparedBatch();
       const length = messageList.value.length;
       const loaded = { ...window.value, loadedEnd: length };
       setWindow(withActiveRange(loaded, length - MAX_ACTIVE, length));
@@ -245,6 +280,7 @@ export function useMessageWindows(options: MessageWindowsOptions) {
   }
 
   function clearTimers() {
+    cancelEntering();
     timers.forEach(clearTimeout);
     timers.clear();
     earlierLoad = false;
@@ -255,7 +291,7 @@ export function useMessageWindows(options: MessageWindowsOptions) {
   const scroller: ConversationScroller = {
     resetToLast,
     afterSending: rewindowAfterSending,
-    forgetHeights: () => tracker.resetRenderedMessageHeights(),
+    forgetHeights,
     queueMeasure: (id) => tracker.queueMeasureRenderedMessageHeight(id),
     measureNow: (id) => tracker.measureRenderedMessageHeight(id),
     scrollToBottom: () => autoScroll.scrollToBottom(),
