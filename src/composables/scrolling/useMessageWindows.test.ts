@@ -99,6 +99,7 @@ describe('useMessageWindows entering a measured batch', () => {
         listElement: () => dom.list,
         findElement: dom.find,
         frames,
+        idle: () => () => undefined,
       }),
     )!;
     windows.scroller.resetToLast();

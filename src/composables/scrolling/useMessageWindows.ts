@@ -5,6 +5,7 @@ import { computed, nextTick, ref, shallowRef, watch, type Ref } from 'vue';
 import { tryOnScopeDispose } from '@vueuse/core';
 import { bindScrollView, useChatAutoScroll, type ChatAutoScroll } from './ChatAutoScroll';
 import { animationFrames, type FrameScheduler } from './oneByOne';
+import { useAnswersAhead, type IdleScheduler } from './answersAhead';
 import type { ConversationRecord } from '@/conversation/types';
 import { useMessageHeightTracker, renderedElementId } from './MessageHeightTracker';
 import {
@@ -48,6 +49,7 @@ export interface MessageWindowsOptions {
   findElement?: (id: string) => HTMLElement | null;
   now?: () => number;
   frames?: FrameScheduler;
+  idle?: IdleScheduler;
 }
 
 export function useMessageWindows(options: MessageWindowsOptions) {
@@ -109,6 +111,13 @@ export function useMessageWindows(options: MessageWindowsOptions) {
     messageRenderBatchSize: EARLIER_BATCH,
     onPreparedEarlierBatchReady: enterInNextFrame,
     findElement: find,
+  });
+
+  // The batch that comes next is sanitised while nothing else runs: measuring it then costs less.
+  useAnswersAhead({
+    upcoming: () =>
+      messageList.value.slice(Math.max(0, loadedStart.value - EARLIER_BATCH), loadedStart.value),
+    idle: options.idle,
   });
 
   /** Forgets the earlier batch being measured, and its entering. */
