@@ -147,6 +147,29 @@ describe('useMessageWindows entering a measured batch', () => {
     scope.stop();
   });
 
+  it('with 40 records active, leaves out the last ones a frame before the batch enters', async () => {
+    const { frames, tick } = fakeFrames();
+    const { windows, scope } = windowsNearTop(frames);
+    // Four batches in: records 61 to 100 are active.
+    for (let batch = 0; batch < 4; batch += 1) {
+      await settle(EARLIER_LOCK_MS + 100);
+      tick();
+    }
+    expect(windows.window.value).toEqual({
+      loadedStart: 60,
+      loadedEnd: 100,
+      activeStart: 60,
+      activeEnd: 100,
+    });
+    await settle(EARLIER_LOCK_MS + 100);
+    tick();
+    expect(windows.window.value).toEqual({ loadedStart: 60, loadedEnd: 100, activeStart: 60, activeEnd: 95 });
+    tick();
+    expect(windows.window.value).toEqual({ loadedStart: 55, loadedEnd: 100, activeStart: 55, activeEnd: 95 });
+    windows.scroller.clearTimers();
+    scope.stop();
+  });
+
   it('leaves no frame pending when its scope ends', async () => {
     const { frames, pending } = fakeFrames();
     const { scope } = windowsNearTop(frames);

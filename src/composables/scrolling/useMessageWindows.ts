@@ -20,6 +20,7 @@ import {
   grown,
   hasNothingAbove,
   lastRecords,
+  roomForEarlierBatch,
   withActiveRange,
   withEarlierBatch,
   type MessageWindow,
@@ -120,9 +121,13 @@ export function useMessageWindows(options: MessageWindowsOptions) {
     idle: options.idle,
   });
 
+  /** The records that the measured batch's entering leaves out have been left out already. */
+  let roomMade = false;
+
   /** Forgets the earlier batch being measured, and its entering. */
   function clearPreparedBatch() {
     cancelEntering();
+    roomMade = false;
     tracker.clearPreparedBatch();
   }
 
@@ -159,6 +164,14 @@ export function useMessageWindows(options: MessageWindowsOptions) {
     if (!prepared || prepared.end !== current.loadedStart) {
       tracker.markApplyWhenReady();
       tracker.prepareEarlierMessageBatch();
+      return;
+    }
+    const room = roomForEarlierBatch(current, prepared.start);
+    if (!roomMade && room.activeEnd < current.activeEnd) {
+      // Records far below leave first, in a frame of their own; the batch enters in the next.
+      roomMade = true;
+      setWindow(room);
+      enterInNextFrame();
       return;
     }
     const entering = messageList.value.slice(prepared.start, prepared.end);
