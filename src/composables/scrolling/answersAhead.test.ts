@@ -5,7 +5,8 @@ import { resetSanitizer } from '@/answerMarkdown/sanitize';
 import Chat from '@/components/Chat/Chat.vue';
 import { ANSWER_WITH_REFERENCES, chunk, record, stage } from '@/components/Chat/fixtures';
 import type { ConversationRecord } from '@/conversation/types';
-import { finishedAnswerTexts, renderAnswerAhead, useAnswersAhead } from './answersAhead';
+import { cutBlocksAhead } from '@/answerMarkdown/blocksAhead';
+import { finishedAnswerTexts, isLongAnswer, useAnswersAhead } from './answersAhead';
 
 /** Every walk of the sanitiser over some markup, counted. */
 const walks = vi.hoisted(() => ({ count: 0 }));
@@ -50,6 +51,19 @@ const LOOSE_LIST = [
   '| 一 | 二 |',
 ].join('\n');
 
+/** Renders `text` ahead as the page does, its idle periods run at once. */
+function renderAhead(text: string) {
+  const scope = effectScope();
+  scope.run(() =>
+    useAnswersAhead({
+      upcoming: () => [answer(1, text)],
+      idle: (task) => (task(), () => undefined),
+      now: () => 0,
+    }),
+  );
+  scope.stop();
+}
+
 beforeEach(() => {
   resetSanitizer();
   walks.count = 0;
@@ -63,7 +77,7 @@ describe('answers sanitised ahead', () => {
   ])('mount with exactly the HTML of a mount without them, walking nothing (%s)', (_name, text) => {
     const plain = shownHtml(answer(1, text));
     resetSanitizer();
-    renderAnswerAhead(text);
+    renderAhead(text);
     walks.count = 0;
     expect(shownHtml(answer(1, text))).toBe(plain);
     expect(walks.count).toBe(0);
@@ -74,7 +88,7 @@ describe('answers sanitised ahead', () => {
     const after = before.replaceAll('第五百六十三条', '第五百六十四条') + '\n\n补充：新的一段。';
     const expected = shownHtml(answer(1, after));
     resetSanitizer();
-    renderAnswerAhead(before);
+    renderAhead(before);
     const shown = shownHtml(answer(1, after));
     expect(shown).toBe(expected);
     expect(shown).toContain('补充：新的一段。');
@@ -111,24 +125,29 @@ function idlePeriods() {
 }
 
 describe('useAnswersAhead', () => {
-  it('sanitises one upcoming answer per idle period, each once, and leaves nothing pending', async () => {
+  it('renders the upcoming finished answers a step per idle period once the period is spent, each once', async () => {
     const periods = idlePeriods();
+    let clock = 0;
     const question = record(1, 'user', [chunk(0, 'answer', [stage(1, 'text', { content: '问' })])]);
     const first = answer(2, ANSWER_WITH_REFERENCES);
     const streaming = answer(3, LOOSE_LIST, { isStreaming: true });
     const second = answer(4, LOOSE_LIST);
     const upcoming = shallowRef<ConversationRecord[]>([question, first, streaming, second]);
     const scope = effectScope();
-    scope.run(() => useAnswersAhead({ upcoming: () => upcoming.value, idle: periods.idle }));
+    // Every step takes longer than an idle period.
+    scope.run(() =>
+      useAnswersAhead({ upcoming: () => upcoming.value, idle: periods.idle, now: () => (clock += 10) }),
+    );
 
-    expect(periods.pending()).toBe(1);
-    periods.next();
+    // Cutting each answer into blocks, then sanitising each block: a step each.
+    const steps = 2 + cutBlocksAhead(ANSWER_WITH_REFERENCES).length + cutBlocksAhead(LOOSE_LIST).length;
+    let ran = 0;
+    while (periods.pending() > 0) {
+      periods.next();
+      ran += 1;
+    }
+    expect(ran).toBe(steps);
     expect(walks.count).toBeGreaterThan(0);
-    const afterFirst = walks.count;
-    periods.next();
-    expect(walks.count).toBeGreaterThan(afterFirst);
-    // Only the two finished answers were waiting.
-    expect(periods.pending()).toBe(0);
 
     // The same records again: nothing to do. One of them changed: that one is done again.
     upcoming.value = [first, second];
@@ -140,5 +159,11 @@ describe('useAnswersAhead', () => {
 
     scope.stop();
     expect(periods.pending()).toBe(0);
+  });
+
+  it('tells long answers, which are laid out a frame after they are built', () => {
+    expect(isLongAnswer(answer(1, '甲'.repeat(499)))).toBe(false);
+    expect(isLongAnswer(answer(1, '甲'.repeat(500)))).toBe(true);
+    expect(isLongAnswer(answer(1, '甲'.repeat(900), { isStreaming: true }))).toBe(false);
   });
 });

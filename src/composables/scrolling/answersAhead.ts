@@ -1,10 +1,11 @@
-// Earlier records are sanitised ahead, in idle time, before they are measured: the sanitiser's
-// walk over a long answer's reference tags is the largest part of mounting it. Mounting then sets
-// HTML that is already known. What is known is keyed by the very markup the view renders, so a
-// record whose text changed in between is simply sanitised again when it mounts.
+// Earlier records are rendered ahead, in idle time, before they are measured: reading a long
+// answer's text into blocks and the sanitiser's walk over its reference tags are the largest part
+// of mounting it. Mounting then sets HTML that is already made. What is made is keyed by the very
+// text and markup the view renders, so a record whose text changed in between is simply rendered
+// again when it mounts.
 import { watch } from 'vue';
 import { tryOnScopeDispose } from '@vueuse/core';
-import { markdownBlocks } from '@/answerMarkdown/blocks';
+import { cutBlocksAhead } from '@/answerMarkdown/blocksAhead';
 import { sanitizeAhead } from '@/answerMarkdown/sanitize';
 import { isStageOf } from '@/conversation/stageKind';
 import type { ConversationRecord } from '@/conversation/types';
@@ -28,22 +29,39 @@ export function finishedAnswerTexts(record: ConversationRecord): string[] {
   return texts;
 }
 
-/** Sanitises each block of `text`, as its view shows it finished, ahead of showing it. */
-export function renderAnswerAhead(text: string): void {
-  for (const { markup } of markdownBlocks(text, false).blocks) sanitizeAhead(markup);
+/** Answers at least this long are built in one frame and laid out in the next when measured. */
+export const LONG_ANSWER_CHARS = 500;
+
+export function isLongAnswer(record: ConversationRecord): boolean {
+  let length = 0;
+  for (const text of finishedAnswerTexts(record)) length += text.length;
+  return length >= LONG_ANSWER_CHARS;
 }
+
+/**
+ * Work of one idle period, in ms: cutting a text or sanitising a block is one step, and steps go
+ * on while the period lasts, so that a long answer never holds a frame.
+ */
+export const IDLE_BUDGET_MS = 5;
 
 export interface AnswersAheadOptions {
   /** The records that may be measured next; read again whenever it changes. */
   upcoming: () => readonly ConversationRecord[];
   idle?: IdleScheduler;
+  now?: () => number;
 }
 
-/** Sanitises the upcoming records' answers ahead, one record per idle period. */
-export function useAnswersAhead({ upcoming, idle = whenIdle }: AnswersAheadOptions) {
-  /** The texts each record was sanitised with: a record done once is not done again. */
+/** Renders the upcoming records' answers ahead, a few steps per idle period. */
+export function useAnswersAhead({
+  upcoming,
+  idle = whenIdle,
+  now = () => performance.now(),
+}: AnswersAheadOptions) {
+  /** The texts each record was rendered with: a record done once is not done again. */
   const done = new WeakMap<ConversationRecord, string[]>();
   let queue: ConversationRecord[] = [];
+  /** The steps left of the record being rendered. */
+  let steps: (() => void)[] = [];
   let cancel: (() => void) | null = null;
 
   const isDone = (record: ConversationRecord, texts: string[]) => {
@@ -51,27 +69,39 @@ export function useAnswersAhead({ upcoming, idle = whenIdle }: AnswersAheadOptio
     return before !== undefined && before.length === texts.length && before.every((t, i) => t === texts[i]);
   };
 
-  function next() {
-    cancel = null;
-    const record = queue.shift();
-    if (!record) return;
-    const texts = finishedAnswerTexts(record);
-    if (!isDone(record, texts)) {
-      texts.forEach(renderAnswerAhead);
+  /** The next step: of the record being rendered, else the first of the next record's. */
+  function nextStep(): (() => void) | undefined {
+    while (steps.length === 0) {
+      const record = queue.shift();
+      if (!record) return undefined;
+      const texts = finishedAnswerTexts(record);
+      if (isDone(record, texts)) continue;
       done.set(record, texts);
+      steps = texts.map((text) => () => {
+        steps.unshift(...cutBlocksAhead(text).map((markup) => () => sanitizeAhead(markup)));
+      });
     }
+    return steps.shift();
+  }
+
+  function run() {
+    cancel = null;
+    const started = now();
+    for (let step = nextStep(); step; step = now() - started < IDLE_BUDGET_MS ? nextStep() : undefined)
+      step();
     schedule();
   }
 
   function schedule() {
-    if (cancel || queue.length === 0) return;
-    cancel = idle(next);
+    if (cancel || (steps.length === 0 && queue.length === 0)) return;
+    cancel = idle(run);
   }
 
   function stop() {
     cancel?.();
     cancel = null;
     queue = [];
+    steps = [];
   }
 
   watch(
