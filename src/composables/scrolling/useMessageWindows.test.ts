@@ -170,6 +170,33 @@ describe('useMessageWindows entering a measured batch', () => {
     scope.stop();
   });
 
+  it('keeps the loading note until the batch is in: gone before, it would move the records at the top', async () => {
+    const { frames, tick } = fakeFrames();
+    const dom = fakeDom();
+    const scope = effectScope();
+    const windows = scope.run(() =>
+      useMessageWindows({
+        records: () => records,
+        autoScroll: useChatAutoScroll(),
+        listElement: () => dom.list,
+        findElement: dom.find,
+        frames,
+        idle: () => () => undefined,
+      }),
+    )!;
+    windows.scroller.resetToLast();
+    windows.onReachTop();
+    const seen = [windows.loadingEarlier.value];
+    await settle(100);
+    seen.push(windows.loadingEarlier.value);
+    tick();
+    seen.push(windows.loadingEarlier.value);
+    expect(windows.window.value.loadedStart).toBe(75);
+    expect(seen).toEqual([true, true, false]);
+    windows.scroller.clearTimers();
+    scope.stop();
+  });
+
   it('leaves no frame pending when its scope ends', async () => {
     const { frames, pending } = fakeFrames();
     const { scope } = windowsNearTop(frames);

@@ -93,7 +93,10 @@ export function useMessageWindows(options: MessageWindowsOptions) {
    * entering to that frame's work.
    */
   let enterFrame = 0;
+  /** A measured batch waits for its frame: the loading note stays until the batch is in. */
+  const enteringSoon = ref(false);
   function enterInNextFrame() {
+    enteringSoon.value = true;
     if (enterFrame) return;
     enterFrame = frames.request(() => {
       enterFrame = 0;
@@ -103,6 +106,7 @@ export function useMessageWindows(options: MessageWindowsOptions) {
   function cancelEntering() {
     if (enterFrame) frames.cancel(enterFrame);
     enterFrame = 0;
+    enteringSoon.value = false;
   }
   tryOnScopeDispose(cancelEntering);
 
@@ -321,9 +325,11 @@ export function useMessageWindows(options: MessageWindowsOptions) {
     clearTimers,
   };
 
-  /** "加载中..." above the records: a batch is being prepared, or waits for the lock. */
+  /** "加载中..." above the records: a batch is being prepared or about to enter, or waits for the lock. */
   const loadingEarlier = computed(
-    () => (tracker.isPreparingEarlierBatch.value || earlierPending.value) && window.value.loadedStart > 0,
+    () =>
+      (tracker.isPreparingEarlierBatch.value || enteringSoon.value || earlierPending.value) &&
+      window.value.loadedStart > 0,
   );
 
   return {
