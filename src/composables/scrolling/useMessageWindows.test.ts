@@ -170,7 +170,7 @@ describe('useMessageWindows entering a measured batch', () => {
     scope.stop();
   });
 
-  it('keeps the loading note until the batch is in: gone before, it would move the records at the top', async () => {
+  it('keeps the loading note until the batch is in', async () => {
     const { frames, tick } = fakeFrames();
     const dom = fakeDom();
     const scope = effectScope();
