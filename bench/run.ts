@@ -4,7 +4,7 @@
 //
 //   npm run bench [-- --only streaming|page|windowing|regex|markdown|load] [--chars 30000]
 //                 [--records 1000] [--throttle 4] [--rounds 10] [--stream-rounds 3]
-//                 [--stream-skip-naive] [--stream-profile] [--hostile-chars 204800] [--hostile-input '**a'] [--load-rounds 3]
+//                 [--stream-skip-naive] [--stream-profile] [--windowing-detail] [--windowing-profile] [--hostile-chars 204800] [--hostile-input '**a'] [--load-rounds 3]
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
@@ -45,6 +45,10 @@ const { values: args } = parseArgs({
     'stream-skip-naive': { type: 'boolean', default: false },
     /** A CPU profile of the message view's runs: its busiest functions are printed. */
     'stream-profile': { type: 'boolean', default: false },
+    /** What the busiest frame of each scroll of the long conversation did, from the trace… */
+    'windowing-detail': { type: 'boolean', default: false },
+    /** …with a CPU profile of it too (the profiler slows the page: its figures read higher). */
+    'windowing-profile': { type: 'boolean', default: false },
   },
 });
 
@@ -387,13 +391,28 @@ function windowingReport(conversation: SeededConversation, all: OpenFigures | nu
         `a batch's frame ≤ ${AIM.batchFrameMs} ms (${batch.p50 <= AIM.batchFrameMs ? 'met' : 'not met'}), ` +
         `the record in view still (${worstMove <= 1 ? 'met' : `not met: ${worstMove.toFixed(0)} px`})`,
     );
+    app.rounds.forEach((round, index) => {
+      const frame = round.busiest;
+      if (!frame) return;
+      console.log(
+        `  scroll ${index + 1}: busiest frame ${ms(round.batchFrameMs, 1)} ms, measuring ` +
+          `${frame.before.measuring}→${frame.after.measuring}, in the list ` +
+          `${frame.before.loaded}→${frame.after.loaded}\n    ${frame.breakdown}` +
+          [...frame.tasks.map((task) => `task ${task}`), ...frame.functions]
+            .map((line) => `\n    ${line}`)
+            .join(''),
+      );
+    });
   }
   for (const [label, figures] of [
     ['all records', all],
     ['conversation page', app],
   ] as const) {
     if (!figures) continue;
-    console.log(`  ${label}: CPU slow-down seen ${figures.throttleSeen.toFixed(1)}×`);
+    console.log(
+      `  ${label}: CPU slow-down seen ${figures.throttleSeen.toFixed(1)}×; the fixed loop took ` +
+        `${ms(figures.loopMs)} ms unthrottled (machine speed at the time)`,
+    );
     for (const error of figures.errors.slice(0, 5)) console.log(`  ${label} error: ${error}`);
   }
 }
@@ -462,7 +481,11 @@ async function main() {
   let browser: Browser | null = null;
   try {
     console.log('building the app and the benchmark pages…');
-    const builds = await buildAll(scratch, { minify: !args['stream-profile'] });
+    const builds = await buildAll(scratch, {
+      minify: !args['stream-profile'],
+      // The long conversation is the app itself: its profile reads names only in an unminified app.
+      minifyApp: !args['windowing-profile'],
+    });
     server = await startBenchServer(builds.appDir, builds.pagesDir);
     const conversation = seedLongConversation(server.ctx, RECORDS);
     answerBenchQuestion(server.ctx, CHARS);
@@ -540,7 +563,12 @@ async function main() {
       });
     }
     if (runWindowing && conversation) {
-      const options = { throttleRate: THROTTLE, scrollRounds: ROUNDS };
+      const options = {
+        throttleRate: THROTTLE,
+        scrollRounds: ROUNDS,
+        detail: args['windowing-detail'],
+        profile: args['windowing-profile'],
+      };
       console.log(`  opening ${RECORDS} records with every record rendered, then in the conversation page…`);
       const all = await measureAllRecords(browser, server.origin, token, conversation, options);
       const app = await measureConversationPage(browser, server.origin, token, conversation, options);

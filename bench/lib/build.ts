@@ -11,8 +11,11 @@ export interface Builds {
   pagesDir: string;
 }
 
-/** `minify: false` keeps function names readable in a CPU profile of the benchmark pages. */
-export async function buildAll(scratch: string, { minify = true } = {}): Promise<Builds> {
+/**
+ * `minify: false` keeps function names readable in a CPU profile of the benchmark pages, and
+ * `minifyApp: false` in one of the app.
+ */
+export async function buildAll(scratch: string, { minify = true, minifyApp = true } = {}): Promise<Builds> {
   const appDir = join(scratch, 'app');
   const pagesDir = join(scratch, 'pages');
   await build({
@@ -20,7 +23,7 @@ export async function buildAll(scratch: string, { minify = true } = {}): Promise
     configFile: join(REPO_ROOT, 'vite.config.ts'),
     mode: 'develop',
     logLevel: 'warn',
-    build: { outDir: appDir, emptyOutDir: true },
+    build: { outDir: appDir, emptyOutDir: true, minify: minifyApp },
   });
   await build({
     configFile: join(REPO_ROOT, 'bench', 'vite.config.ts'),

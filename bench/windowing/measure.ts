@@ -2,7 +2,9 @@
 // conversation with every record rendered by `Chat`. Both are watched by the same frame sampler.
 import type { Browser, Page } from 'playwright-core';
 import { phoneContext, seedLogin, throttle } from '../lib/browser';
-import { busyBetween, startTrace } from '../lib/trace';
+import { startProfile, topFunctions } from '../lib/profile';
+import { breakdownLine } from '../lib/frames';
+import { busyBetween, selfTimeByName, startTrace, type TraceMark } from '../lib/trace';
 import type { SeededConversation } from './seed';
 
 export interface OpenFigures {
@@ -11,6 +13,8 @@ export interface OpenFigures {
   lastShownAt: number;
   chatsAtOpen: number;
   throttleSeen: number;
+  /** The fixed loop's time before throttling, in ms: how fast the machine was at the time. */
+  loopMs: number;
   errors: string[];
 }
 
@@ -24,6 +28,25 @@ export interface ScrollRound {
   batchFrameMs: number;
   /** How far the record first in view before they entered moved on screen, in px. */
   anchorMovedPx: number;
+  /** With `detail`: what the busiest frame did and where its time went. */
+  busiest?: BusiestFrame;
+}
+
+export interface BusiestFrame {
+  /** Records of the batch being measured and records in the list, when the frame began and ended. */
+  before: ListState;
+  after: ListState;
+  /** Self time by trace event name, as one line. */
+  breakdown: string;
+  /** Each task of the frame: its time and where it went, as one line. */
+  tasks: string[];
+  /** With `profile`: the busiest functions of the CPU profile in that frame. */
+  functions: string[];
+}
+
+export interface ListState {
+  measuring: number;
+  loaded: number;
 }
 
 export interface PageFigures extends OpenFigures {
@@ -36,6 +59,10 @@ export interface PageFigures extends OpenFigures {
 export interface WindowingOptions {
   throttleRate: number;
   scrollRounds: number;
+  /** Tell what the busiest frame of each scroll did, from the trace. */
+  detail?: boolean;
+  /** …and take a CPU profile of each scroll for its busiest functions (it slows the page). */
+  profile?: boolean;
 }
 
 interface SamplerState {
@@ -48,6 +75,7 @@ interface SamplerState {
 /** Watches every frame: when the first record and the last one appear, and how many are rendered. */
 function installSampler({ listSelector, lastId }: { listSelector: string; lastId: number }) {
   const state: SamplerState = { firstChatAt: -1, lastShownAt: -1, peakChats: 0, peakAll: 0 };
+  let lastState = '';
   (window as unknown as { hzSampler: SamplerState }).hzSampler = state;
   const visibleList = () =>
     Array.from(document.querySelectorAll<HTMLElement>(listSelector)).find(
@@ -58,6 +86,11 @@ function installSampler({ listSelector, lastId }: { listSelector: string; lastId
     performance.mark('hz-frame');
     const list = visibleList();
     if (list) {
+      // What the list holds as each frame begins: the frame before it did the change.
+      const measuring = list.querySelectorAll('.message-list__item--measuring').length;
+      const loaded = list.querySelectorAll('[id^="rendered-message-"]').length;
+      const seen = `hz-state ${measuring} ${loaded}`;
+      if (seen !== lastState) performance.mark((lastState = seen));
       // Records of the batch being measured stand hidden in the list: they are counted apart.
       const chats =
         list.querySelectorAll('.chat').length -
@@ -78,6 +111,20 @@ function installSampler({ listSelector, lastId }: { listSelector: string; lastId
     requestAnimationFrame(sample);
   };
   requestAnimationFrame(sample);
+}
+
+const PROFILE_INTERVAL_US = 100;
+
+/** The list's state as the sampler saw it in the frame that begins at `at` (or last before it). */
+function stateAt(marks: TraceMark[], at: number): ListState {
+  let found: TraceMark | undefined;
+  for (const mark of marks) {
+    // A state mark follows its frame's mark, before the next frame's.
+    if (mark.at > at && mark.name === 'hz-frame') break;
+    if (mark.name.startsWith('hz-state ')) found = mark;
+  }
+  const [, measuring = '0', loaded = '0'] = found?.name.split(' ') ?? [];
+  return { measuring: Number(measuring), loaded: Number(loaded) };
 }
 
 const sampler = (page: Page) =>
@@ -115,6 +162,7 @@ async function open(
   const state = await sampler(page);
   // The slow-down still holds in the page that was opened.
   const throttleSeen = await throttled.check();
+  const { loopMs } = throttled;
   const chatsAtOpen = await page.evaluate(
     (selector) =>
       Array.from(document.querySelectorAll<HTMLElement>(selector))
@@ -130,6 +178,7 @@ async function open(
       lastShownAt: state.lastShownAt,
       chatsAtOpen,
       throttleSeen,
+      loopMs,
       errors,
     },
   };
@@ -172,6 +221,7 @@ export async function measureConversationPage(
     for (let round = 0; round < options.scrollRounds; round += 1) {
       const before = await listCounts(page);
       const trace = await startTrace(page);
+      const profiler = options.profile ? await startProfile(page, PROFILE_INTERVAL_US) : null;
       const started = Date.now();
       const anchor = await page.evaluate(() => {
         const list = Array.from(document.querySelectorAll<HTMLElement>('.message-list')).find(
@@ -199,14 +249,37 @@ export async function measureConversationPage(
             anchor.id,
           )
         : NaN;
+      const samples = await profiler?.stop();
       const traced = await trace.stop();
       const scrolledAt = traced.marks.find((mark) => mark.name === 'hz-scrolled')?.at ?? 0;
       const frames = traced.marks.filter((mark) => mark.name === 'hz-frame' && mark.at >= scrolledAt);
       let batchFrameMs = 0;
-      for (let i = 0; i + 1 < frames.length; i += 1)
-        batchFrameMs = Math.max(batchFrameMs, busyBetween(traced.tasks, frames[i].at, frames[i + 1].at));
+      let worst = -1;
+      for (let i = 0; i + 1 < frames.length; i += 1) {
+        const busy = busyBetween(traced.tasks, frames[i].at, frames[i + 1].at);
+        if (busy > batchFrameMs) [batchFrameMs, worst] = [busy, i];
+      }
       const anchorMovedPx = anchor && arrivedAfter >= 0 ? movedTo - anchor.top : NaN;
-      rounds.push({ ...(await listCounts(page)), arrivedAfter, batchFrameMs, anchorMovedPx });
+      let busiest: BusiestFrame | undefined;
+      if ((options.detail || samples) && worst >= 0) {
+        const span = { from: frames[worst].at, to: frames[worst + 1].at };
+        const selfTimes = (from: number, to: number, top?: number) =>
+          breakdownLine(Object.fromEntries(selfTimeByName(traced.slices, from, to)), top);
+        busiest = {
+          before: stateAt(traced.marks, span.from),
+          after: stateAt(traced.marks, span.to),
+          breakdown: selfTimes(span.from, span.to),
+          tasks: traced.tasks
+            .filter((task) => task.end > span.from && task.start < span.to && task.end - task.start >= 1)
+            .map((task) => {
+              const from = Math.max(task.start, span.from);
+              const to = Math.min(task.end, span.to);
+              return `${(to - from).toFixed(1)} ms at +${(from - span.from).toFixed(1)}: ${selfTimes(from, to, 6)}`;
+            }),
+          functions: samples ? topFunctions(samples, [span], PROFILE_INTERVAL_US / 1000, 12) : [],
+        };
+      }
+      rounds.push({ ...(await listCounts(page)), arrivedAfter, batchFrameMs, anchorMovedPx, busiest });
     }
     const state = await sampler(page);
     return {

@@ -238,13 +238,29 @@ export function knowSanitized(markup: string, write: () => SafeHtml | null): voi
 /** Whether the sanitised HTML of `markup` is known ahead (see `knowSanitized`). */
 export const isKnownAhead = (markup: string) => knownHtml.has(markup);
 
+/**
+ * Sanitised HTML made in idle time for markup about to be shown (earlier records before they are
+ * measured), kept apart from the writers above: rendering the same text again tells those anew.
+ */
+const sanitizedAhead = new Map<string, SafeHtml>();
+const AHEAD_LIMIT = 256;
+
+/** Sanitises `markup` now, so that showing it later takes the result as it is. */
+export function sanitizeAhead(markup: string): void {
+  if (sanitizedAhead.has(markup)) return;
+  const html = sanitizeAnswerHtml(markup);
+  if (html === null) return;
+  if (sanitizedAhead.size >= AHEAD_LIMIT) sanitizedAhead.delete(sanitizedAhead.keys().next().value as string);
+  sanitizedAhead.set(markup, html);
+}
+
 /** Whether a working sanitiser is available here (built on first use). */
 export const sanitizerAvailable = () => available() !== null;
 
 /** Sanitised HTML, or null when no working sanitiser is available (the caller then escapes). */
 export function sanitizeAnswerHtml(html: string): SafeHtml | null {
   if (!available()) return null;
-  return knownAhead(html) ?? purifiedAnswerHtml(html);
+  return sanitizedAhead.get(html) ?? knownAhead(html) ?? purifiedAnswerHtml(html);
 }
 
 function knownAhead(html: string): SafeHtml | null {
@@ -319,4 +335,5 @@ export function resetSanitizer(replacement?: null): void {
   purifiers = replacement;
   recentCopies.clear();
   knownHtml.clear();
+  sanitizedAhead.clear();
 }

@@ -2,6 +2,7 @@
 // only that one is rendered again; the others keep what was made from their unchanged text.
 import { renderAnswerHtml, type AnswerMarkup, type SafeHtml } from '@/answerMarkdown';
 import { markdownBlocks, type MarkdownBlocks } from '@/answerMarkdown/blocks';
+import { blocksMadeAhead } from '@/answerMarkdown/blocksAhead';
 
 interface Entry {
   text: string;
@@ -34,7 +35,9 @@ export function createStageHtmlCache(
       if (previous && previous.blocks.text === source && previous.blocks.cursor === cursor) {
         return previous.markups;
       }
-      const blocks = blocksOf(source, cursor, previous?.blocks);
+      // A finished text shown for the first time may have been cut into blocks ahead.
+      const ahead = previous || cursor ? undefined : blocksMadeAhead(source);
+      const blocks = ahead ?? blocksOf(source, cursor, previous?.blocks);
       const markups = blocks.blocks.map((block) => block.markup);
       blockEntries.set(key, { blocks, markups });
       return markups;

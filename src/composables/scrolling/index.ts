@@ -10,7 +10,8 @@ export {
   type ScrollDetail,
 } from './ChatAutoScroll';
 export { measuringElementId, renderedElementId } from './MessageHeightTracker';
-export { useOneByOne } from './oneByOne';
+export { useOneByOne, useOneByOneLaidOut } from './oneByOne';
+export { isLongAnswer } from './answersAhead';
 export {
   useMessageScrolling,
   type ConversationScroller,

@@ -5,6 +5,7 @@ import {
   extendedUp,
   grown,
   lastRecords,
+  roomForEarlierBatch,
   withActiveRange,
   withEarlierBatch,
   type MessageWindow,
@@ -56,6 +57,22 @@ describe('message window', () => {
       'extending up moves 5 at a time among placeholders',
       extendedUp(w(50, 100, 70, 100)),
       w(50, 100, 65, 100),
+    ],
+    [
+      'a batch with room to enter leaves every record',
+      roomForEarlierBatch(w(75, 100, 75, 100), 70),
+      w(75, 100, 75, 100),
+    ],
+    [
+      'a batch entering 40 active leaves out as many at the end first',
+      roomForEarlierBatch(w(60, 100, 60, 100), 55),
+      w(60, 100, 60, 95),
+    ],
+    ['room made, the batch enters on the rest', withEarlierBatch(w(60, 100, 60, 95), 55), w(55, 100, 55, 95)],
+    [
+      'a short batch at the start leaves out only its length',
+      roomForEarlierBatch(w(2, 80, 2, 42), 0),
+      w(2, 80, 2, 40),
     ],
   ])('%s', (_label, actual, expected) => {
     expect(actual).toEqual(expected);

@@ -79,6 +79,16 @@ export function withEarlierBatch(window: MessageWindow, batchStart: number): Mes
   return withActiveRange(loaded, batchStart, batchStart + MAX_ACTIVE);
 }
 
+/**
+ * Before a batch enters: the records at the end of the active range that its entering leaves out
+ * are left out already, so that taking them away and bringing the batch in fall in frames apart.
+ */
+export function roomForEarlierBatch(window: MessageWindow, batchStart: number): MessageWindow {
+  const entered = withEarlierBatch(window, batchStart);
+  if (entered.activeEnd >= window.activeEnd) return window;
+  return { ...window, activeEnd: Math.max(window.activeStart, entered.activeEnd) };
+}
+
 export function hasNothingAbove(window: MessageWindow): boolean {
   return window.activeStart === window.loadedStart && window.loadedStart === 0;
 }

@@ -13,13 +13,28 @@ export const animationFrames: FrameScheduler = {
   cancel: (handle) => cancelAnimationFrame(handle),
 };
 
-/** The first items of `source`: one at once, then one more each frame until all are shown. */
-export function useOneByOne<T>(
+export interface OneByOne<T> {
+  /** The items mounted so far, in order. */
+  shown: ComputedRef<readonly T[]>;
+  /** Whether a shown item still waits for the frame it is laid out in (see `layOutApart`). */
+  waitsForLayout(item: T): boolean;
+}
+
+/**
+ * The first items of `source`: one at once, then one more each frame until all are shown. An item
+ * for which `layOutApart` holds is mounted in one frame and laid out in the next, before the next
+ * item comes: its owner keeps it out of layout (`display: none`) while `waitsForLayout` says so.
+ * Building a long record and laying it out are then two frames of about half the work each.
+ */
+export function useOneByOneLaidOut<T>(
   source: () => readonly T[],
+  layOutApart: (item: T) => boolean,
   frames: FrameScheduler = animationFrames,
-): ComputedRef<readonly T[]> {
+): OneByOne<T> {
   const items = shallowRef<readonly T[]>([]);
   const count = shallowRef(0);
+  /** The last shown item, while it waits to be laid out. */
+  const waiting = shallowRef<T | null>(null);
   let frame = 0;
 
   function stop() {
@@ -29,9 +44,13 @@ export function useOneByOne<T>(
 
   function step() {
     frame = 0;
-    if (count.value >= items.value.length) return;
-    count.value += 1;
-    if (count.value < items.value.length) frame = frames.request(step);
+    if (waiting.value !== null) waiting.value = null;
+    else if (count.value < items.value.length) {
+      const item = items.value[count.value];
+      count.value += 1;
+      if (layOutApart(item)) waiting.value = item;
+    }
+    if (waiting.value !== null || count.value < items.value.length) frame = frames.request(step);
   }
 
   watch(
@@ -40,11 +59,23 @@ export function useOneByOne<T>(
       stop();
       items.value = list;
       count.value = 0;
+      waiting.value = null;
       step();
     },
     { immediate: true },
   );
   tryOnScopeDispose(stop);
 
-  return computed(() => items.value.slice(0, count.value));
+  return {
+    shown: computed(() => items.value.slice(0, count.value)),
+    waitsForLayout: (item) => waiting.value === item,
+  };
+}
+
+/** The first items of `source`: one at once, then one more each frame until all are shown. */
+export function useOneByOne<T>(
+  source: () => readonly T[],
+  frames: FrameScheduler = animationFrames,
+): ComputedRef<readonly T[]> {
+  return useOneByOneLaidOut(source, () => false, frames).shown;
 }

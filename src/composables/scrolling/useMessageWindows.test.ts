@@ -3,6 +3,7 @@ import { effectScope, nextTick } from 'vue';
 import { useChatAutoScroll } from './ChatAutoScroll';
 import type { ConversationRecord } from '@/conversation/types';
 import { EARLIER_LOCK_MS, useMessageWindows } from './useMessageWindows';
+import type { FrameScheduler } from './oneByOne';
 
 const records: ConversationRecord[] = Array.from({ length: 100 }, (_, i) => ({
   id: i + 1,
@@ -69,5 +70,139 @@ describe('useMessageWindows near the top', () => {
     expect(windows.loadingEarlier.value).toBe(false);
     windows.scroller.clearTimers();
     scope.stop();
+  });
+});
+
+function fakeFrames() {
+  const pending = new Map<number, () => void>();
+  let next = 1;
+  const frames: FrameScheduler = {
+    request: (run) => (pending.set(next, run), next++),
+    cancel: (handle) => void pending.delete(handle),
+  };
+  const tick = () => {
+    const runs = [...pending.values()];
+    pending.clear();
+    runs.forEach((run) => run());
+  };
+  return { frames, tick, pending };
+}
+
+describe('useMessageWindows entering a measured batch', () => {
+  function windowsNearTop(frames: FrameScheduler) {
+    const dom = fakeDom();
+    const scope = effectScope();
+    const windows = scope.run(() =>
+      useMessageWindows({
+        records: () => records,
+        autoScroll: useChatAutoScroll(),
+        listElement: () => dom.list,
+        findElement: dom.find,
+        frames,
+        idle: () => () => undefined,
+      }),
+    )!;
+    windows.scroller.resetToLast();
+    windows.onScroll({ scrollTop: 2000 });
+    dom.list.scrollTop = 100;
+    windows.onScroll({ scrollTop: 100 });
+    return { windows, scope };
+  }
+
+  it('enters in the frame after its last record was measured, not in the task that measured it', async () => {
+    const { frames, tick, pending } = fakeFrames();
+    const { windows, scope } = windowsNearTop(frames);
+    await settle(100);
+    expect(windows.window.value.loadedStart).toBe(80);
+    expect(pending.size).toBe(1);
+    tick();
+    expect(windows.window.value.loadedStart).toBe(75);
+    expect(pending.size).toBe(0);
+    windows.scroller.clearTimers();
+    scope.stop();
+  });
+
+  it.each([
+    [
+      'the page is unloaded',
+      (windows: ReturnType<typeof useMessageWindows>) => windows.scroller.clearTimers(),
+    ],
+    [
+      'a question is sent',
+      (windows: ReturnType<typeof useMessageWindows>) => windows.scroller.afterSending(),
+    ],
+    [
+      'the heights are forgotten',
+      (windows: ReturnType<typeof useMessageWindows>) => windows.scroller.forgetHeights(),
+    ],
+  ])('does not enter once %s', async (_when, interrupt) => {
+    const { frames, tick, pending } = fakeFrames();
+    const { windows, scope } = windowsNearTop(frames);
+    await settle(100);
+    interrupt(windows);
+    expect(pending.size).toBe(0);
+    tick();
+    expect(windows.window.value.loadedStart).toBe(80);
+    windows.scroller.clearTimers();
+    scope.stop();
+  });
+
+  it('with 40 records active, leaves out the last ones a frame before the batch enters', async () => {
+    const { frames, tick } = fakeFrames();
+    const { windows, scope } = windowsNearTop(frames);
+    // Four batches in: records 61 to 100 are active.
+    for (let batch = 0; batch < 4; batch += 1) {
+      await settle(EARLIER_LOCK_MS + 100);
+      tick();
+    }
+    expect(windows.window.value).toEqual({
+      loadedStart: 60,
+      loadedEnd: 100,
+      activeStart: 60,
+      activeEnd: 100,
+    });
+    await settle(EARLIER_LOCK_MS + 100);
+    tick();
+    expect(windows.window.value).toEqual({ loadedStart: 60, loadedEnd: 100, activeStart: 60, activeEnd: 95 });
+    tick();
+    expect(windows.window.value).toEqual({ loadedStart: 55, loadedEnd: 100, activeStart: 55, activeEnd: 95 });
+    windows.scroller.clearTimers();
+    scope.stop();
+  });
+
+  it('keeps the loading note until the batch is in', async () => {
+    const { frames, tick } = fakeFrames();
+    const dom = fakeDom();
+    const scope = effectScope();
+    const windows = scope.run(() =>
+      useMessageWindows({
+        records: () => records,
+        autoScroll: useChatAutoScroll(),
+        listElement: () => dom.list,
+        findElement: dom.find,
+        frames,
+        idle: () => () => undefined,
+      }),
+    )!;
+    windows.scroller.resetToLast();
+    windows.onReachTop();
+    const seen = [windows.loadingEarlier.value];
+    await settle(100);
+    seen.push(windows.loadingEarlier.value);
+    tick();
+    seen.push(windows.loadingEarlier.value);
+    expect(windows.window.value.loadedStart).toBe(75);
+    expect(seen).toEqual([true, true, false]);
+    windows.scroller.clearTimers();
+    scope.stop();
+  });
+
+  it('leaves no frame pending when its scope ends', async () => {
+    const { frames, pending } = fakeFrames();
+    const { scope } = windowsNearTop(frames);
+    await settle(100);
+    expect(pending.size).toBe(1);
+    scope.stop();
+    expect(pending.size).toBe(0);
   });
 });

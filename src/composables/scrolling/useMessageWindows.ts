@@ -2,7 +2,10 @@
 // ones without a jump, re-activating records on the way down, and following the bottom.
 // `useMessageScrolling` is the page's one entry to them.
 import { computed, nextTick, ref, shallowRef, watch, type Ref } from 'vue';
+import { tryOnScopeDispose } from '@vueuse/core';
 import { bindScrollView, useChatAutoScroll, type ChatAutoScroll } from './ChatAutoScroll';
+import { animationFrames, type FrameScheduler } from './oneByOne';
+import { useAnswersAhead, type IdleScheduler } from './answersAhead';
 import type { ConversationRecord } from '@/conversation/types';
 import { useMessageHeightTracker, renderedElementId } from './MessageHeightTracker';
 import {
@@ -17,6 +20,7 @@ import {
   grown,
   hasNothingAbove,
   lastRecords,
+  roomForEarlierBatch,
   withActiveRange,
   withEarlierBatch,
   type MessageWindow,
@@ -45,12 +49,15 @@ export interface MessageWindowsOptions {
   listElement: () => HTMLElement | null;
   findElement?: (id: string) => HTMLElement | null;
   now?: () => number;
+  frames?: FrameScheduler;
+  idle?: IdleScheduler;
 }
 
 export function useMessageWindows(options: MessageWindowsOptions) {
   const now = options.now ?? Date.now;
   const find = options.findElement ?? ((id: string) => document.getElementById(id));
   const { autoScroll } = options;
+  const frames = options.frames ?? animationFrames;
   const window = shallowRef<MessageWindow>(emptyWindow());
   const loadedStart = ref(0);
   const messageList = shallowRef<ConversationRecord[]>([]);
@@ -80,13 +87,58 @@ export function useMessageWindows(options: MessageWindowsOptions) {
     messageList.value = options.records();
   }
 
+  /**
+   * A batch measured in the background enters in the next frame. Its last record was mounted in
+   * the frame just drawn and measured right after it: entering at once would add the batch's
+   * entering to that frame's work.
+   */
+  let enterFrame = 0;
+  /** A measured batch waits for its frame: the loading note stays until the batch is in. */
+  const enteringSoon = ref(false);
+  function enterInNextFrame() {
+    enteringSoon.value = true;
+    if (enterFrame) return;
+    enterFrame = frames.request(() => {
+      enterFrame = 0;
+      applyPreparedBatch();
+    });
+  }
+  function cancelEntering() {
+    if (enterFrame) frames.cancel(enterFrame);
+    enterFrame = 0;
+    enteringSoon.value = false;
+  }
+  tryOnScopeDispose(cancelEntering);
+
   const tracker = useMessageHeightTracker({
     messageList,
     loadedMessageStartIndex: loadedStart,
     messageRenderBatchSize: EARLIER_BATCH,
-    onPreparedEarlierBatchReady: () => applyPreparedBatch(),
+    onPreparedEarlierBatchReady: enterInNextFrame,
     findElement: find,
   });
+
+  // The batch that comes next is sanitised while nothing else runs: measuring it then costs less.
+  useAnswersAhead({
+    upcoming: () =>
+      messageList.value.slice(Math.max(0, loadedStart.value - EARLIER_BATCH), loadedStart.value),
+    idle: options.idle,
+  });
+
+  /** The records that the measured batch's entering leaves out have been left out already. */
+  let roomMade = false;
+
+  /** Forgets the earlier batch being measured, and its entering. */
+  function clearPreparedBatch() {
+    cancelEntering();
+    roomMade = false;
+    tracker.clearPreparedBatch();
+  }
+
+  function forgetHeights() {
+    cancelEntering();
+    tracker.resetRenderedMessageHeights();
+  }
 
   function resetToLast() {
     syncList();
@@ -97,19 +149,20 @@ export function useMessageWindows(options: MessageWindowsOptions) {
 
   function onLengthChange(oldLength: number, newLength: number) {
     syncList();
-    if (newLength === 0) tracker.resetRenderedMessageHeights();
+    if (newLength === 0) forgetHeights();
     setWindow(grown(window.value, oldLength, newLength));
   }
 
   function rewindowAfterSending() {
     syncList();
-    tracker.clearPreparedBatch();
+    clearPreparedBatch();
     setWindow(afterSending(window.value, messageList.value.length));
     lastScrollTop = 0;
     autoScroll.resetScrollState();
   }
 
   function applyPreparedBatch() {
+    cancelEntering();
     const prepared = tracker.preparedEarlierBatch.value;
     const current = window.value;
     if (!prepared || prepared.end !== current.loadedStart) {
@@ -117,10 +170,18 @@ export function useMessageWindows(options: MessageWindowsOptions) {
       tracker.prepareEarlierMessageBatch();
       return;
     }
+    const room = roomForEarlierBatch(current, prepared.start);
+    if (!roomMade && room.activeEnd < current.activeEnd) {
+      // Records far below leave first, in a frame of their own; the batch enters in the next.
+      roomMade = true;
+      setWindow(room);
+      enterInNextFrame();
+      return;
+    }
     const entering = messageList.value.slice(prepared.start, prepared.end);
     // The scroll view keeps the record in view where it was while the batch enters above it.
     setWindow(withEarlierBatch(current, prepared.start));
-    tracker.clearPreparedBatch();
+    clearPreparedBatch();
     // Measured in place, these records do not mount again as they enter: their heights are
     // checked as a mounting record's are.
     for (const record of entering) tracker.recheckRenderedMessageHeight(record.id);
@@ -226,7 +287,7 @@ export function useMessageWindows(options: MessageWindowsOptions) {
     if (height <= 0) return;
     void nextTick(() => {
       syncList();
-      tracker.clearPreparedBatch();
+      clearPreparedBatch();
       const length = messageList.value.length;
       const loaded = { ...window.value, loadedEnd: length };
       setWindow(withActiveRange(loaded, length - MAX_ACTIVE, length));
@@ -245,6 +306,7 @@ export function useMessageWindows(options: MessageWindowsOptions) {
   }
 
   function clearTimers() {
+    cancelEntering();
     timers.forEach(clearTimeout);
     timers.clear();
     earlierLoad = false;
@@ -255,7 +317,7 @@ export function useMessageWindows(options: MessageWindowsOptions) {
   const scroller: ConversationScroller = {
     resetToLast,
     afterSending: rewindowAfterSending,
-    forgetHeights: () => tracker.resetRenderedMessageHeights(),
+    forgetHeights,
     queueMeasure: (id) => tracker.queueMeasureRenderedMessageHeight(id),
     measureNow: (id) => tracker.measureRenderedMessageHeight(id),
     scrollToBottom: () => autoScroll.scrollToBottom(),
@@ -263,9 +325,11 @@ export function useMessageWindows(options: MessageWindowsOptions) {
     clearTimers,
   };
 
-  /** "加载中..." above the records: a batch is being prepared, or waits for the lock. */
+  /** "加载中..." above the records: a batch is being prepared or about to enter, or waits for the lock. */
   const loadingEarlier = computed(
-    () => (tracker.isPreparingEarlierBatch.value || earlierPending.value) && window.value.loadedStart > 0,
+    () =>
+      (tracker.isPreparingEarlierBatch.value || enteringSoon.value || earlierPending.value) &&
+      window.value.loadedStart > 0,
   );
 
   return {
