@@ -9,7 +9,7 @@ type Nesting = Token['nesting'];
 const TokenClass = markdownIt.Token;
 
 /** A token as markdown-it's own constructor leaves it. */
-function newToken(type: string, tag: string, nesting: Nesting): Token {
+export function newToken(type: string, tag: string, nesting: Nesting): Token {
   const token = Object.create(TokenClass.prototype) as Token;
   token.map = null;
   token.level = 0;
