@@ -68,10 +68,17 @@ type InlineState = MarkdownIt['inline']['State'];
  * surrogate pair nor the one before a variation selector (it then reads one more). The start and
  * the end of the text read as a space.
  */
-const flankAnswers = new WeakMap<InlineState, Map<number, number>>();
+const flankAnswers = new WeakMap<InlineState, FlankAnswers>();
+
+interface FlankAnswers {
+  known: Map<number, number>;
+  /** The last answer given, most often the next one asked for. */
+  lastKey: number;
+  lastFlanks: number;
+}
 
 /** Whether the delimiter run [`start`, `end`) of `state`'s text may open and close emphasis. */
-function flanksOf(state: StateInline, knownFlanks: Map<number, number>, start: number, end: number): number {
+function flanksOf(state: StateInline, answers: FlankAnswers, start: number, end: number): number {
   const { src } = state;
   const star = src.charCodeAt(start) === STAR;
   const before = start > 0 ? src.charCodeAt(start - 1) : SPACE;
@@ -80,14 +87,20 @@ function flanksOf(state: StateInline, knownFlanks: Map<number, number>, start: n
     (before < 0xd800 || (before > 0xdfff && (before < 0xfe00 || before > 0xfe0f))) &&
     (after < 0xd800 || after > 0xdfff);
   const key = (before * 0x10000 + after) * 2 + (star ? 1 : 0);
-  let flanks = plain ? knownFlanks.get(key) : undefined;
+  if (plain && key === answers.lastKey) return answers.lastFlanks;
+  const known = answers.known;
+  let flanks = plain ? known.get(key) : undefined;
   if (flanks === undefined) {
     const scanned = state.scanDelims(start, star);
     flanks = (scanned.can_open ? CAN_OPEN : 0) | (scanned.can_close ? CAN_CLOSE : 0);
     if (plain) {
-      if (knownFlanks.size >= 4096) knownFlanks.clear();
-      knownFlanks.set(key, flanks);
+      if (known.size >= 4096) known.clear();
+      known.set(key, flanks);
     }
+  }
+  if (plain) {
+    answers.lastKey = key;
+    answers.lastFlanks = flanks;
   }
   return flanks;
 }
@@ -117,6 +130,7 @@ class Pieces {
   /** For an opener, the delimiter that closes it; -1 otherwise. */
   readonly closer: Int32Array;
   readonly jumps: Int32Array;
+  readonly bottoms = new Int32Array(12);
 
   constructor(readonly stops: number) {
     const size = 2 * stops + 1;
@@ -153,18 +167,20 @@ class Pieces {
   }
 }
 
-/** Arrays kept for the next text of a common size: most paragraphs have few delimiters. */
-const KEPT_STOPS = 1024;
+/**
+ * The arrays of the last text read, kept for the next: an answer is read again each time more of
+ * it arrives. Arrays far larger than a text needs are let go, so a long answer read once does not
+ * hold them for good.
+ */
 let kept: Pieces | null = null;
 
 function piecesFor(stops: number): Pieces {
-  if (kept && kept.stops >= stops) {
+  if (kept && kept.stops >= stops && (kept.stops <= 4096 || kept.stops <= stops * 4)) {
     kept.pieces = kept.delimiters = 0;
     return kept;
   }
-  const pieces = new Pieces(stops);
-  if (stops <= KEPT_STOPS) kept = pieces;
-  return pieces;
+  kept = new Pieces(stops);
+  return kept;
 }
 
 /**
@@ -175,9 +191,9 @@ function balancePairs(p: Pieces): void {
   const max = p.delimiters;
   if (!max) return;
   const { marker, length, token, open, close, closer: ends, jumps } = p;
-  // The lowest opener worth looking at again, by marker, by whether the closer may open, and by
-  // its length modulo three.
-  const openersBottom = new Map<number, number[]>();
+  // The lowest opener worth looking at again, by marker (`*`, then `_`), by whether the closer
+  // may open, and by its length modulo three.
+  const openersBottom = p.bottoms.fill(-1);
   let headerIdx = 0;
   let lastTokenIdx = -2;
   for (let closerIdx = 0; closerIdx < max; closerIdx += 1) {
@@ -186,9 +202,8 @@ function balancePairs(p: Pieces): void {
       headerIdx = closerIdx;
     lastTokenIdx = token[closerIdx];
     if (!close[closerIdx]) continue;
-    let bottom = openersBottom.get(marker[closerIdx]);
-    if (!bottom) openersBottom.set(marker[closerIdx], (bottom = [-1, -1, -1, -1, -1, -1]));
-    const minOpenerIdx = bottom[(open[closerIdx] ? 3 : 0) + (length[closerIdx] % 3)];
+    const bottom = (marker[closerIdx] === STAR ? 0 : 6) + (open[closerIdx] ? 3 : 0) + (length[closerIdx] % 3);
+    const minOpenerIdx = openersBottom[bottom];
     let openerIdx = headerIdx - jumps[headerIdx] - 1;
     let newMinOpenerIdx = openerIdx;
     for (; openerIdx > minOpenerIdx; openerIdx -= jumps[openerIdx] + 1) {
@@ -212,7 +227,12 @@ function balancePairs(p: Pieces): void {
       lastTokenIdx = -2;
       break;
     }
-    if (newMinOpenerIdx !== -1) bottom[(open[closerIdx] ? 3 : 0) + (length[closerIdx] % 3)] = newMinOpenerIdx;
+    // (The closer's `open` is read again: markdown-it reads it after the search too.)
+    if (newMinOpenerIdx !== -1) {
+      openersBottom[
+        (marker[closerIdx] === STAR ? 0 : 6) + (open[closerIdx] ? 3 : 0) + (length[closerIdx] % 3)
+      ] = newMinOpenerIdx;
+    }
   }
 }
 
@@ -305,8 +325,8 @@ export function readEmphasisOnly(md: MarkdownIt, src: string, env: Env, out: Tok
   }
   const p = piecesFor(stops);
   const State = md.inline.State;
-  let knownFlanks = flankAnswers.get(State);
-  if (!knownFlanks) flankAnswers.set(State, (knownFlanks = new Map()));
+  let answers = flankAnswers.get(State);
+  if (!answers) flankAnswers.set(State, (answers = { known: new Map(), lastKey: -1, lastFlanks: 0 }));
   let state: StateInline | null = null;
   let pos = 0;
   while (pos < max) {
@@ -320,7 +340,7 @@ export function readEmphasisOnly(md: MarkdownIt, src: string, env: Env, out: Tok
       let end = at + 1;
       while (end < max && src.charCodeAt(end) === code) end += 1;
       state ??= new State(src, md, env, []);
-      const flanks = flanksOf(state, knownFlanks, at, end);
+      const flanks = flanksOf(state, answers, at, end);
       if (pendingEnd > pos) p.add(TEXT, pos, pendingEnd);
       for (let i = at; i < end; i += 1) {
         p.delimiter(i, code, end - at, (flanks & CAN_OPEN) !== 0, (flanks & CAN_CLOSE) !== 0);
