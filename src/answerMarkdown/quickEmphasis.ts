@@ -387,8 +387,10 @@ export function readEmphasisOnly(md: MarkdownIt, src: string, env: Env, out: Tok
 export function useQuickEmphasis(md: MarkdownIt): void {
   const inline = ruleNames(md.inline.ruler);
   const post = ruleNames(md.inline.ruler2);
-  if (inline !== INLINE_RULES.join(',') || post !== POST_RULES.join(',') || !md.options.html) {
-    throw new Error(`quick emphasis reads with other inline rules: ${inline}; ${post}`);
+  // Its cursor is raw HTML, and its rules must run at the inline parse's first level.
+  const options = md.options.html && (md.options.maxNesting ?? 0) > 0;
+  if (inline !== INLINE_RULES.join(',') || post !== POST_RULES.join(',') || !options) {
+    throw new Error(`quick emphasis cannot stand in for these inline rules or options: ${inline}; ${post}`);
   }
   const parser = md.inline;
   const parse = parser.parse.bind(parser);

@@ -273,9 +273,13 @@ describe('emphasis read in one pass', () => {
     sameInline(text, name);
   });
 
-  it('is not installed over inline rules it does not know', () => {
+  it.each([
+    ['another inline rule', (md: Parser) => md.inline.ruler.push('mark', () => false)],
+    ['raw HTML off', (md: Parser) => md.set({ html: false })],
+    ['no inline nesting', (md: Parser) => md.set({ maxNesting: 0 })],
+  ])('is not installed over a parser with %s', (_name, change) => {
     const other = new MarkdownIt(options);
-    other.inline.ruler.push('mark', () => false);
-    expect(() => useQuickEmphasis(other)).toThrow(/other inline rules/);
+    change(other);
+    expect(() => useQuickEmphasis(other)).toThrow(/cannot stand in/);
   });
 });
