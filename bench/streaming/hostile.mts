@@ -48,7 +48,10 @@ function run(options: HostileOptions): HostileResult[] {
     const text = input.make(options.chars);
     for (const mode of Object.keys(MODES) as HostileResult['mode'][]) {
       const render = MODES[mode];
-      render(text);
+      // Warmed up as long as it is then timed: the engine's compilers and the heap's size settle
+      // on the input first (after one run, the first way timed for an input often read twice
+      // what the same way read a moment later).
+      timed(() => render(text), options.minMs);
       results.push({
         input: input.name,
         mode,

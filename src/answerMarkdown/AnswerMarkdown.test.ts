@@ -157,6 +157,7 @@ describe('arriving text', () => {
     ['asterisks in a table row', '| **甲 | 乙', '| **甲 | 乙'],
     ['bold closing one opened a line before', '**粗体开始\n继续**结束', '**粗体开始\n继续**结束'],
     ['bold in the next list item', '1. **甲**：一\n2. **乙', '1. **甲**：一\n2. **乙**'],
+    ['asterisks other than pairs on the line', '***甲*** **乙', '***甲*** **乙'],
   ])('holds back, links or closes %s', (_label, text, shown) => {
     const { shown: held, close } = arriving(text);
     expect(held + close).toBe(shown);

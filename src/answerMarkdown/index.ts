@@ -150,8 +150,24 @@ const WHITE_SPACE = /^\s$/u;
 const PUNCTUATION = /^[\p{P}\p{S}]$/u;
 const isSpace = (ch: string) => ch === '' || WHITE_SPACE.test(ch);
 
-const BOLD_RUNS = /\*+/g;
-const boldRuns = (line: string) => [...line.matchAll(BOLD_RUNS)];
+/**
+ * The runs of `*` in a line: how many, whether each is two long, and where the last starts. Read
+ * without a match object per run: a line of bold text repeated has tens of thousands.
+ */
+function boldRuns(line: string): { count: number; allPairs: boolean; last: number } {
+  let count = 0;
+  let allPairs = true;
+  let last = -1;
+  for (let at = line.indexOf('*'); at >= 0;) {
+    let end = at + 1;
+    while (line.charCodeAt(end) === 0x2a) end += 1;
+    count += 1;
+    last = at;
+    if (end - at !== 2) allPairs = false;
+    at = line.indexOf('*', end);
+  }
+  return { count, allPairs, last };
+}
 
 /**
  * `**` when the line being written has opened bold text that is not closed yet, so that the text
@@ -163,10 +179,10 @@ function openBoldClose(paragraph: string): string {
   const lines = paragraph.split('\n');
   const line = lines[lines.length - 1];
   if (/[`|_]/.test(line)) return '';
-  if (lines.slice(0, -1).some((earlier) => boldRuns(earlier).length % 2 !== 0)) return '';
+  if (lines.slice(0, -1).some((earlier) => boldRuns(earlier).count % 2 !== 0)) return '';
   const runs = boldRuns(line);
-  if (runs.length % 2 === 0 || runs.some((run) => run[0].length !== 2)) return '';
-  const at = runs[runs.length - 1].index;
+  if (runs.count % 2 === 0 || !runs.allPairs) return '';
+  const at = runs.last;
   const before = line.slice(Math.max(0, at - 1), at);
   const after = line.slice(at + 2);
   const next = after.slice(0, 1);

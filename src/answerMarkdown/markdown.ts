@@ -11,6 +11,7 @@ import MarkdownIt, {
 } from 'markdown-it';
 import cjkFriendly from 'markdown-it-cjk-friendly';
 import { useLabelShortcut } from './labelShortcut';
+import { useQuickEmphasis } from './quickEmphasis';
 import { useQuickInlineTokens } from './quickTokens';
 
 export type { Token };
@@ -76,6 +77,8 @@ markdown.inline.ruler.at('backticks', (state, silent) => {
   }
   return true;
 });
+// Last of the inline rules' changes: it reads emphasis-only text in one pass.
+useQuickEmphasis(markdown);
 
 // The part's own definitions are taken apart, and links read the known ones first.
 markdown.core.ruler.after('block', 'answer_references', (state: StateCore) => {

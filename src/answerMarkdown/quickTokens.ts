@@ -8,24 +8,33 @@ type Nesting = Token['nesting'];
 
 const TokenClass = markdownIt.Token;
 
-/** A token as markdown-it's own constructor leaves it. */
-function newToken(type: string, tag: string, nesting: Nesting): Token {
-  const token = Object.create(TokenClass.prototype) as Token;
-  token.map = null;
-  token.level = 0;
-  token.children = null;
-  token.content = '';
-  token.markup = '';
-  token.info = '';
-  token.block = false;
-  token.hidden = false;
-  token.type = type;
-  token.tag = tag;
-  token.attrs = null;
-  token.nesting = nesting;
-  token.meta = null;
-  return token;
+/**
+ * Sets a token's fields as markdown-it's own constructor does. Called with `new`, and sharing the
+ * prototype of markdown-it's tokens, it makes objects no reader can tell from theirs; the engine
+ * lays them out with every field in place at once, which `Object.create` and assignment do not
+ * (in Chromium that made each token about five times as costly).
+ */
+function TokenFields(this: Token, type: string, tag: string, nesting: Nesting): void {
+  this.map = null;
+  this.level = 0;
+  this.children = null;
+  this.content = '';
+  this.markup = '';
+  this.info = '';
+  this.block = false;
+  this.hidden = false;
+  this.type = type;
+  this.tag = tag;
+  this.attrs = null;
+  this.nesting = nesting;
+  this.meta = null;
 }
+TokenFields.prototype = TokenClass.prototype;
+const QuickToken = TokenFields as unknown as new (type: string, tag: string, nesting: Nesting) => Token;
+
+/** A token as markdown-it's own constructor leaves it. */
+export const newToken = (type: string, tag: string, nesting: Nesting): Token =>
+  new QuickToken(type, tag, nesting);
 
 /** The inline state of `md` (with any plugin's changes) making its tokens with `newToken`. */
 export function useQuickInlineTokens(md: MarkdownIt): void {
