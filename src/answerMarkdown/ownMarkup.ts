@@ -22,6 +22,7 @@ import {
   knowSanitized,
 } from './sanitize';
 import type { SafeHtml } from './safeHtml';
+import { readReferenceTag } from './referenceTag';
 import { createLogger } from '@/platform/log';
 
 const logger = createLogger('answerMarkdown/ownMarkup');
@@ -93,38 +94,170 @@ interface Allowance {
 }
 
 /**
- * Whether every inline token is known: links not nested, and raw HTML only as the whole cursor,
- * as many times as allowed (the cursor is drawn once; the same text written into an answer is
- * left to the sanitiser).
+ * How the reference tags of a parse are written, worked out while its tokens are checked: each
+ * tag as the sanitiser leaves it, and the end tags of spans that the HTML parser closes without
+ * one (at the end of the element they stand in).
  */
-function knownInline(children: readonly Token[], allowance: Allowance, inLink = false): boolean {
+interface TagPlan {
+  /** What each raw inline tag is written as ('' for an end tag the parser ignores). */
+  html: Map<Token, string>;
+  /** The spans closed right before an element's end tag. */
+  before: Map<Token, string>;
+  /** The spans closed by the end of the block an inline stands in. */
+  after: Map<Token[], string>;
+}
+
+/** An element open at some point of an inline: a span or link from raw HTML, or markdown-it's own. */
+type OpenElement = 'span' | 'a' | 'em' | 'strong' | 's' | 'link';
+
+const MARKDOWN_OPEN: Readonly<Record<string, OpenElement>> = {
+  em_open: 'em',
+  strong_open: 'strong',
+  s_open: 's',
+  link_open: 'link',
+};
+const MARKDOWN_CLOSE: Readonly<Record<string, OpenElement>> = {
+  em_close: 'em',
+  strong_close: 'strong',
+  s_close: 's',
+  link_close: 'link',
+};
+
+/**
+ * How deep elements may stand. Browsers stop nesting what they parse beyond some depth (512 in
+ * Chromium and WebKit) and then place elements in ways of their own: far deeper than any answer
+ * nests, and far from here.
+ */
+const NESTING_LIMIT = 100;
+
+/** Where an inline's elements start, and whether its block's end tag follows right after it. */
+interface InlinePlace {
+  depth: number;
+  closedAfter: boolean;
+}
+
+/** A start tag as the sanitiser leaves it. */
+function startTagHtml(name: 'span' | 'a', attributes: [string, string][]): string {
+  return `<${name}${attributesOf(name, attributes)}>`;
+}
+
+/**
+ * Whether every inline token is known: links not nested, and raw HTML only as the whole cursor
+ * (as many times as allowed: the cursor is drawn once; the same text written into an answer is left
+ * to the sanitiser) or as reference tags whose reading by the HTML parser is plain: spans and links
+ * that nest with markdown-it's elements, spans left open only where their block's end closes them,
+ * and end tags with nothing to close, which the parser ignores. Their writing goes into `plan`.
+ */
+function knownInline(
+  children: readonly Token[],
+  allowance: Allowance,
+  plan: TagPlan,
+  place: InlinePlace | null,
+  inLink = false,
+): boolean {
   let linkDepth = inLink ? 1 : 0;
+  const open: OpenElement[] = [];
+  const closeSpans = () => {
+    let closed = '';
+    while (open.at(-1) === 'span') {
+      open.pop();
+      closed += '</span>';
+    }
+    return closed;
+  };
   for (let i = 0; i < children.length; i += 1) {
     const token = children[i];
     if (token.type === 'html_inline') {
-      if (token.content !== CURSOR_OPEN || (allowance.cursors -= 1) < 0) return false;
-      const next = children[i + 1] as Token | undefined;
-      if (next?.type !== 'html_inline' || next.content !== CURSOR_CLOSE) return false;
-      i += 1;
+      if (token.content === CURSOR_OPEN) {
+        if ((allowance.cursors -= 1) < 0) return false;
+        const next = children[i + 1] as Token | undefined;
+        if (next?.type !== 'html_inline' || next.content !== CURSOR_CLOSE) return false;
+        plan.html.set(token, CURSOR_OPEN).set(next, CURSOR_CLOSE);
+        i += 1;
+        continue;
+      }
+      // Tags only in a block's own text (not in an image's description, written as text).
+      const tag = place && readReferenceTag(token.content);
+      if (!tag) return false;
+      if (!tag.end) {
+        if (tag.name === 'a' && (linkDepth > 0 || open.includes('a'))) return false;
+        if (place.depth + open.length >= NESTING_LIMIT) return false;
+        open.push(tag.name);
+        plan.html.set(token, startTagHtml(tag.name, tag.attributes));
+        continue;
+      }
+      if (!open.includes(tag.name)) {
+        // Nothing to close: ignored, unless it is read as the end of markdown-it's own link.
+        if (tag.name === 'a' && linkDepth > 0) return false;
+        plan.html.set(token, '');
+        continue;
+      }
+      // Spans inside a link close with it; anything else in between would be taken apart.
+      const closed = tag.name === 'a' ? closeSpans() : '';
+      if (open.at(-1) !== tag.name) return false;
+      open.pop();
+      plan.html.set(token, `${closed}</${tag.name}>`);
       continue;
     }
     if (!knownToken(token, INLINE_TOKENS)) return false;
-    if (token.type === 'link_open' && (linkDepth += 1) > 1) return false;
+    const opened = MARKDOWN_OPEN[token.type] as OpenElement | undefined;
+    if (opened) {
+      if (place && place.depth + open.length >= NESTING_LIMIT) return false;
+      open.push(opened);
+    }
+    const closing = MARKDOWN_CLOSE[token.type] as OpenElement | undefined;
+    if (closing) {
+      const closed = closeSpans();
+      if (open.pop() !== closing) return false;
+      if (closed) plan.before.set(token, closed);
+    }
+    // A link inside a link, Markdown's or a reference's, is taken apart by the HTML parser.
+    if (token.type === 'link_open' && ((linkDepth += 1) > 1 || open.includes('a'))) return false;
     if (token.type === 'link_close') linkDepth -= 1;
     // An image's description is written as text, but what it is made of must be known too.
-    if (token.type === 'image' && !knownInline(token.children ?? [], allowance, linkDepth > 0)) return false;
+    if (token.type === 'image' && !knownInline(token.children ?? [], allowance, plan, null, linkDepth > 0)) {
+      return false;
+    }
   }
+  if (open.length === 0) return true;
+  // Spans still open are closed by the block's end tag, if it comes right after them.
+  const closed = closeSpans();
+  if (open.length > 0 || !place?.closedAfter) return false;
+  plan.after.set(children as Token[], closed);
   return true;
+}
+
+/**
+ * Whether the end tag that follows the inline before `tokens[at]` closes the spans left open in it:
+ * that of its paragraph, heading or cell, or of its list item when a tight list writes no
+ * paragraph (anything else in the item would be put inside the spans).
+ */
+function closesSpans(tokens: readonly Token[], at: number): boolean {
+  const token = tokens[at] as Token | undefined;
+  if (token?.type === 'paragraph_close') {
+    return !token.hidden || (tokens[at + 1] as Token | undefined)?.type === 'list_item_close';
+  }
+  return token?.type === 'heading_close' || token?.type === 'td_close' || token?.type === 'th_close';
+}
+
+/** How the parse's reference tags are written, or null when it holds anything not known here. */
+function planOf(tokens: readonly Token[], cursors: number): TagPlan | null {
+  const allowance: Allowance = { cursors };
+  const plan: TagPlan = { html: new Map(), before: new Map(), after: new Map() };
+  for (let i = 0; i < tokens.length; i += 1) {
+    const token = tokens[i];
+    if (!knownToken(token, BLOCK_TOKENS)) return null;
+    if (token.type !== 'inline') continue;
+    // The document's root and body, the blocks it stands in and its own block.
+    const place = { depth: 3 + token.level, closedAfter: closesSpans(tokens, i + 1) };
+    if (!knownInline(token.children ?? [], allowance, plan, place)) return null;
+  }
+  return plan;
 }
 
 /** Whether the whole parse is made of what this renderer knows, with at most `cursors` cursors. */
 export function isOwnMarkup(tokens: readonly Token[], cursors = 0): boolean {
-  const allowance: Allowance = { cursors };
-  for (const token of tokens) {
-    if (!knownToken(token, BLOCK_TOKENS)) return false;
-    if (token.type === 'inline' && !knownInline(token.children ?? [], allowance)) return false;
-  }
-  return true;
+  return planOf(tokens, cursors) !== null;
 }
 
 // The sanitiser's own checks on a value it keeps (DOMPurify 3): a value that could end a comment
@@ -192,7 +325,17 @@ const renderer = markdownRenderer.create();
 // Every token that reaches here with attributes has its tag (see `knownToken`).
 renderer.renderAttrs = (token) => attributesOf((token as Token).tag, token.attrs);
 
-renderer.rules.html_inline = (tokens, idx) => tokens[idx].content;
+/** The plan of the parse being written (see `planOf`): writing is synchronous. */
+let writing: TagPlan | null = null;
+
+renderer.rules.html_inline = (tokens, idx) => writing?.html.get(tokens[idx]) ?? '';
+for (const type of Object.keys(MARKDOWN_CLOSE)) {
+  renderer.rules[type] = (tokens, idx, options, _env, self) =>
+    (writing?.before.get(tokens[idx]) ?? '') + self.renderToken(tokens, idx, options);
+}
+const renderInline = renderer.renderInline.bind(renderer);
+renderer.renderInline = (tokens, options, env) =>
+  renderInline(tokens, options, env) + (writing?.after.get(tokens) ?? '');
 renderer.rules.text = (tokens, idx) => escapeText(tokens[idx].content);
 renderer.rules.code_inline = (tokens, idx) => `<code>${escapeText(tokens[idx].content)}</code>`;
 renderer.rules.code_block = (tokens, idx) => `<pre><code>${escapeText(tokens[idx].content)}</code></pre>\n`;
@@ -230,13 +373,17 @@ export function ownMarkupHtml(
   to = parsed.tokens.length,
 ): SafeHtml | null {
   const tokens = from === 0 && to === parsed.tokens.length ? parsed.tokens : parsed.tokens.slice(from, to);
-  if (!isOwnMarkup(tokens, cursor ? 1 : 0)) return null;
+  const plan = planOf(tokens, cursor ? 1 : 0);
+  if (!plan) return null;
+  writing = plan;
   try {
     return renderer.render(tokens, markdownRenderer.options, parsed.env) as SafeHtml;
   } catch (error) {
     // The sanitiser then takes the markup, as it takes any other.
     logger.error('writing from tokens failed', error);
     return null;
+  } finally {
+    writing = null;
   }
 }
 
