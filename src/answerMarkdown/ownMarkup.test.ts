@@ -4,12 +4,12 @@
 // seed ANSWER_PROPERTY_SEED on), and
 // ANSWER_PROPERTY_STRIDE which of their arriving states (every one with 1): the sanitiser is slow
 // under jsdom.
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import markdownIt, { type Token } from 'markdown-it';
 import { CURSOR_HTML, answerSource } from './index';
 import { markdownBlocks, type MarkdownBlocks } from './blocks';
 import { parseAnswer, renderTokens } from './markdown';
-import { isOwnMarkup, ownMarkupHtml } from './ownMarkup';
+import { isOwnMarkup, ownMarkupHtml, setParserDepthLimit } from './ownMarkup';
 import { isKnownAhead, purifiedAnswerHtml, sanitizeAnswerHtml } from './sanitize';
 import {
   arrivingStates,
@@ -169,7 +169,7 @@ describe('HTML written from markdown-it tokens', () => {
     ['a character reference in capitals', '<span law="&AMP;">甲</span>'],
     ['an ampersand alone', '<span website-url="https://a.example.cn/?a=1&b=2">甲</span>'],
     ['white space the HTML tokenizer does not know', '<span\u3000law="甲">甲</span>'],
-    ['references nested deeper than answers go', '<span law="甲">甲'.repeat(200)],
+    ['bold among references nested deeper than answers go', `${'<span law="甲">甲'.repeat(200)}**乙**`],
     ['the cursor text written alone', '甲<i class="cursor">'],
     ['the cursor text in another order', '甲</i><i class="cursor">'],
     ['the cursor written into the text', '甲<i class="cursor"></i>乙'],
@@ -213,10 +213,45 @@ describe('HTML written from markdown-it tokens', () => {
       '<span law="a -->" num="]>" website-name="</style>">1</span>',
     ],
     ['repeated attributes and attributes without a value', '<span law="甲" LAW="乙" law num>1</span>'],
+    ['references nested deeper than answers go', '<span law="甲">甲'.repeat(200)],
+    [
+      'line breaks, links and stray end tags among references nested deeper than answers go',
+      `${'<span law="甲">甲'.repeat(150)}乙\n丙</span>丁</a><span case="1">戊</span>\n> ${'<span>己'.repeat(150)}`,
+    ],
     ['tags split over lines', '<span\nlaw="甲"\n  num="第一条"\n>甲</span\n>'],
   ])('writes %s as the sanitiser leaves it', (_case, text) => {
     expect(sameAsSanitiser(text, false, text)).toBe(true);
     sameAsSanitiser(text, true, text);
+  });
+
+  describe('with a parser that stops nesting at 512 open elements', () => {
+    afterEach(() => setParserDepthLimit(undefined));
+
+    // As Chromium 156 reads and sanitises the same markup: an element inserted while more than 512
+    // elements are open goes beside the current one, text still into it.
+    it.each([
+      [
+        'a paragraph',
+        `${'<span law="1">x'.repeat(511)}a\nb</span>c</a><a law="2">d<i class="cursor"></i></a>e`,
+        `<p>${'<span law="1">x'.repeat(509)}<span law="1">xce</span><span law="1">xa\nb</span><br>` +
+          `<a law="2">d</a><i class="cursor"></i>${'</span>'.repeat(509)}</p>\n`,
+      ],
+      [
+        'a quote',
+        `> ${'<span>y'.repeat(511)}z`,
+        `<blockquote>\n<p>${'<span>y'.repeat(508)}<span>y</span><span>y</span><span>yz` +
+          `${'</span>'.repeat(509)}</p>\n</blockquote>\n`,
+      ],
+    ])('places references nested past it in %s as that parser does', (_case, text, html) => {
+      setParserDepthLimit(512);
+      expect(ownMarkupHtml(parseAnswer(text), true)).toBe(html);
+    });
+
+    it('leaves them to the sanitiser where the parser is not known', () => {
+      setParserDepthLimit(null);
+      expect(ownMarkupHtml(parseAnswer('<span law="1">x'.repeat(200)), false)).toBeNull();
+      expect(ownMarkupHtml(parseAnswer('<span law="1">x'.repeat(20)), false)).not.toBeNull();
+    });
   });
 
   it('takes the typing cursor, and the rest of arriving text, by itself', () => {

@@ -10,7 +10,7 @@
 // aside), a token type or attribute a plugin adds, a link inside a link, which the HTML parser
 // would take apart — sends the whole text to the sanitiser instead.
 import type { Token } from 'markdown-it';
-import { markdownRenderer, type Parsed } from './markdown';
+import { markdownRenderer, parseAnswer, renderTokens, type Parsed } from './markdown';
 import {
   answerAttributeValue,
   foreignImageText,
@@ -20,6 +20,7 @@ import {
   TEXT_ALIGN_STYLE,
   TEXT_VALUED_ATTRIBUTES,
   knowSanitized,
+  purifiedAnswerHtml,
 } from './sanitize';
 import type { SafeHtml } from './safeHtml';
 import { readReferenceTag } from './referenceTag';
@@ -105,6 +106,8 @@ interface TagPlan {
   before: Map<Token, string>;
   /** The spans closed by the end of the block an inline stands in. */
   after: Map<Token[], string>;
+  /** Inlines written whole (see `deepInline`). */
+  whole: Map<Token[], string>;
 }
 
 /** An element open at some point of an inline: a span or link from raw HTML, or markdown-it's own. */
@@ -241,16 +244,23 @@ function closesSpans(tokens: readonly Token[], at: number): boolean {
 }
 
 /** How the parse's reference tags are written, or null when it holds anything not known here. */
-function planOf(tokens: readonly Token[], cursors: number): TagPlan | null {
+function planOf(tokens: readonly Token[], cursors: number, limit?: number): TagPlan | null {
   const allowance: Allowance = { cursors };
-  const plan: TagPlan = { html: new Map(), before: new Map(), after: new Map() };
+  const plan: TagPlan = { html: new Map(), before: new Map(), after: new Map(), whole: new Map() };
+  // The elements open where a token stands: the document's root and body, then the blocks.
+  let depth = 2;
   for (let i = 0; i < tokens.length; i += 1) {
     const token = tokens[i];
     if (!knownToken(token, BLOCK_TOKENS)) return null;
+    if (!token.hidden) depth += token.nesting;
     if (token.type !== 'inline') continue;
-    // The document's root and body, the blocks it stands in and its own block.
-    const place = { depth: 3 + token.level, closedAfter: closesSpans(tokens, i + 1) };
-    if (!knownInline(token.children ?? [], allowance, plan, place)) return null;
+    const place = { depth, closedAfter: closesSpans(tokens, i + 1) };
+    const children = token.children ?? [];
+    const before = allowance.cursors;
+    if (knownInline(children, allowance, plan, place)) continue;
+    // Spans nested deeper than answers go are placed as the browser's parser places them.
+    allowance.cursors = before;
+    if (!deepInline(children, allowance, plan, place, limit)) return null;
   }
   return plan;
 }
@@ -321,6 +331,140 @@ function attributesOf(tag: string, attrs: readonly (readonly [string, string | n
   return result;
 }
 
+// Inlines whose spans nest deeper than answers go (a reference tag never closed, many times). The
+// browser's parser then stops nesting: in Chromium and WebKit an element inserted while more than
+// 512 elements are open goes beside the current one, while text still goes into the current one.
+// Such an inline is written from a tree built the way the parser builds it, once this browser's
+// sanitiser has been seen to give the very same HTML for a probe of that shape.
+
+/** An element placed as the parser places it, with what went into it. */
+interface Placed {
+  start: string;
+  end: string;
+  children: (Placed | string)[];
+  parent: Placed | null;
+}
+
+/** The HTML of what was placed in `root`, in document order (no recursion: it may be deep). */
+function placedHtml(root: Placed): string {
+  let html = '';
+  const pending: (Placed | string)[] = [...root.children].reverse();
+  while (pending.length > 0) {
+    const next = pending.pop() as Placed | string;
+    if (typeof next === 'string') {
+      html += next;
+      continue;
+    }
+    html += next.start;
+    pending.push(next.end);
+    for (let i = next.children.length - 1; i >= 0; i -= 1) pending.push(next.children[i]);
+  }
+  return html;
+}
+
+/**
+ * The inline written whole into `plan`, placing its elements as a parser that stops nesting at
+ * `limit` open elements does; false when it holds anything but text, line breaks, the cursor and
+ * reference tags, or is not that deep. The same tag rules as `knownInline`.
+ */
+function deepInline(
+  children: readonly Token[],
+  allowance: Allowance,
+  plan: TagPlan,
+  place: InlinePlace,
+  limit: number | null = parserDepthLimit(),
+): boolean {
+  if (limit === null || place.depth > limit) return false;
+  const root: Placed = { start: '', end: '', children: [], parent: null };
+  const open: { name: string; element: Placed }[] = [];
+  let deepest = 0;
+  const top = () => open.at(-1)?.element ?? root;
+  const insert = (start: string, end: string): Placed => {
+    const current = top();
+    // Beside the current element once the parser holds more than `limit` open elements.
+    const parent = (place.depth + open.length > limit ? current.parent : current) ?? root;
+    const element: Placed = { start, end, children: [], parent };
+    parent.children.push(element);
+    return element;
+  };
+  const push = (name: string, start: string) => {
+    open.push({ name, element: insert(start, `</${name}>`) });
+    deepest = Math.max(deepest, place.depth + open.length);
+  };
+  const has = (name: string) => open.some((element) => element.name === name);
+  for (let i = 0; i < children.length; i += 1) {
+    const token = children[i];
+    if (token.type === 'text') {
+      top().children.push(escapeText(token.content));
+      continue;
+    }
+    if (token.type === 'softbreak' || token.type === 'hardbreak') {
+      insert('<br>', '');
+      top().children.push('\n');
+      continue;
+    }
+    if (token.type !== 'html_inline') return false;
+    if (token.content === CURSOR_OPEN) {
+      if ((allowance.cursors -= 1) < 0) return false;
+      const next = children[i + 1] as Token | undefined;
+      if (next?.type !== 'html_inline' || next.content !== CURSOR_CLOSE) return false;
+      insert(CURSOR_OPEN, CURSOR_CLOSE);
+      i += 1;
+      continue;
+    }
+    const tag = readReferenceTag(token.content);
+    if (!tag) return false;
+    if (!tag.end) {
+      if (tag.name === 'a' && has('a')) return false;
+      push(tag.name, startTagHtml(tag.name, tag.attributes));
+      continue;
+    }
+    // Nothing to close: ignored.
+    if (!has(tag.name)) continue;
+    if (tag.name === 'a') while (open.at(-1)?.name === 'span') open.pop();
+    if (open.at(-1)?.name !== tag.name) return false;
+    open.pop();
+  }
+  if (open.some((element) => element.name !== 'span')) return false;
+  if (open.length > 0 && !place.closedAfter) return false;
+  if (deepest < NESTING_LIMIT) return false;
+  plan.whole.set(children as Token[], placedHtml(root));
+  return true;
+}
+
+/** Text of the probe: spans that nest past any parser's limit, with what deep inlines may hold. */
+const DEPTH_PROBE =
+  `${'<span law="1">x'.repeat(520)}a\nb</span>c</a><a law="2">d<i class="cursor"></i></a>e</span>f\n\n` +
+  `> ${'<span>y'.repeat(520)}z`;
+/** Depth limits of known parsers: none (jsdom), and that of Chromium and WebKit. */
+const KNOWN_DEPTH_LIMITS = [Infinity, 512];
+
+/** Learnt on first use: how deep this browser's parser nests (see above), null when unknown. */
+let depthLimit: number | null | undefined;
+
+function parserDepthLimit(): number | null {
+  if (depthLimit === undefined) {
+    depthLimit = null;
+    try {
+      const parsed = parseAnswer(DEPTH_PROBE);
+      const sanitised = purifiedAnswerHtml(renderTokens(parsed));
+      depthLimit =
+        KNOWN_DEPTH_LIMITS.find((limit) => {
+          const plan = planOf(parsed.tokens, 1, limit);
+          return plan !== null && writePlan(parsed.tokens, plan, parsed.env) === sanitised;
+        }) ?? null;
+    } catch (error) {
+      logger.error('probing the parser failed', error);
+    }
+  }
+  return depthLimit;
+}
+
+/** For tests: the depth limit to write deep inlines with (undefined: probe again on next use). */
+export function setParserDepthLimit(limit: number | null | undefined): void {
+  depthLimit = limit;
+}
+
 const renderer = markdownRenderer.create();
 // Every token that reaches here with attributes has its tag (see `knownToken`).
 renderer.renderAttrs = (token) => attributesOf((token as Token).tag, token.attrs);
@@ -335,7 +479,7 @@ for (const type of Object.keys(MARKDOWN_CLOSE)) {
 }
 const renderInline = renderer.renderInline.bind(renderer);
 renderer.renderInline = (tokens, options, env) =>
-  renderInline(tokens, options, env) + (writing?.after.get(tokens) ?? '');
+  writing?.whole.get(tokens) ?? renderInline(tokens, options, env) + (writing?.after.get(tokens) ?? '');
 renderer.rules.text = (tokens, idx) => escapeText(tokens[idx].content);
 renderer.rules.code_inline = (tokens, idx) => `<code>${escapeText(tokens[idx].content)}</code>`;
 renderer.rules.code_block = (tokens, idx) => `<pre><code>${escapeText(tokens[idx].content)}</code></pre>\n`;
@@ -361,6 +505,17 @@ renderer.rules.image = (tokens, idx, options, env, self) => {
   return `<img${attributesOf('img', attrs)} loading="lazy">`;
 };
 
+/** The HTML of `tokens` as `plan` writes their reference tags. */
+function writePlan(tokens: readonly Token[], plan: TagPlan, env: Parsed['env']): string {
+  const outer = writing;
+  writing = plan;
+  try {
+    return renderer.render(tokens as Token[], markdownRenderer.options, env);
+  } finally {
+    writing = outer;
+  }
+}
+
 /**
  * The sanitised HTML of a parse made only of what is known here (with the cursor when `cursor`
  * says it was drawn), equal to what the sanitiser makes of markdown-it's rendering of it; null for
@@ -373,17 +528,13 @@ export function ownMarkupHtml(
   to = parsed.tokens.length,
 ): SafeHtml | null {
   const tokens = from === 0 && to === parsed.tokens.length ? parsed.tokens : parsed.tokens.slice(from, to);
-  const plan = planOf(tokens, cursor ? 1 : 0);
-  if (!plan) return null;
-  writing = plan;
   try {
-    return renderer.render(tokens, markdownRenderer.options, parsed.env) as SafeHtml;
+    const plan = planOf(tokens, cursor ? 1 : 0);
+    return plan && (writePlan(tokens, plan, parsed.env) as SafeHtml);
   } catch (error) {
     // The sanitiser then takes the markup, as it takes any other.
     logger.error('writing from tokens failed', error);
     return null;
-  } finally {
-    writing = null;
   }
 }
 
