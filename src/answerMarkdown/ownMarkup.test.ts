@@ -167,6 +167,7 @@ describe('HTML written from markdown-it tokens', () => {
     ['a self-closing reference tag', '<span law="甲"/>甲'],
     ['a character reference without its semicolon', '<span law="&copy">甲</span>'],
     ['a character reference in capitals', '<span law="&AMP;">甲</span>'],
+    ['a character reference named like an object property', '<span law="&constructor;">甲</span>'],
     ['an ampersand alone', '<span website-url="https://a.example.cn/?a=1&b=2">甲</span>'],
     ['white space the HTML tokenizer does not know', '<span\u3000law="甲">甲</span>'],
     ['bold among references nested deeper than answers go', `${'<span law="甲">甲'.repeat(200)}**乙**`],

@@ -113,18 +113,18 @@ interface TagPlan {
 /** An element open at some point of an inline: a span or link from raw HTML, or markdown-it's own. */
 type OpenElement = 'span' | 'a' | 'em' | 'strong' | 's' | 'link';
 
-const MARKDOWN_OPEN: Readonly<Record<string, OpenElement>> = {
-  em_open: 'em',
-  strong_open: 'strong',
-  s_open: 's',
-  link_open: 'link',
-};
-const MARKDOWN_CLOSE: Readonly<Record<string, OpenElement>> = {
-  em_close: 'em',
-  strong_close: 'strong',
-  s_close: 's',
-  link_close: 'link',
-};
+const MARKDOWN_OPEN: ReadonlyMap<string, OpenElement> = new Map([
+  ['em_open', 'em'],
+  ['strong_open', 'strong'],
+  ['s_open', 's'],
+  ['link_open', 'link'],
+]);
+const MARKDOWN_CLOSE: ReadonlyMap<string, OpenElement> = new Map([
+  ['em_close', 'em'],
+  ['strong_close', 'strong'],
+  ['s_close', 's'],
+  ['link_close', 'link'],
+]);
 
 /**
  * How deep elements may stand. Browsers stop nesting what they parse beyond some depth (512 in
@@ -203,12 +203,12 @@ function knownInline(
       continue;
     }
     if (!knownToken(token, INLINE_TOKENS)) return false;
-    const opened = MARKDOWN_OPEN[token.type] as OpenElement | undefined;
+    const opened = MARKDOWN_OPEN.get(token.type);
     if (opened) {
       if (place && place.depth + open.length >= NESTING_LIMIT) return false;
       open.push(opened);
     }
-    const closing = MARKDOWN_CLOSE[token.type] as OpenElement | undefined;
+    const closing = MARKDOWN_CLOSE.get(token.type);
     if (closing) {
       const closed = closeSpans();
       if (open.pop() !== closing) return false;
@@ -389,9 +389,16 @@ function deepInline(
   };
   const push = (name: string, start: string) => {
     open.push({ name, element: insert(start, `</${name}>`) });
+    counts.set(name, (counts.get(name) ?? 0) + 1);
     deepest = Math.max(deepest, place.depth + open.length);
   };
-  const has = (name: string) => open.some((element) => element.name === name);
+  // How many of each are open: end tags look it up at once, however deep the spans go.
+  const counts = new Map<string, number>();
+  const has = (name: string) => (counts.get(name) ?? 0) > 0;
+  const pop = () => {
+    const name = open.pop()?.name;
+    if (name) counts.set(name, (counts.get(name) ?? 0) - 1);
+  };
   for (let i = 0; i < children.length; i += 1) {
     const token = children[i];
     if (token.type === 'text') {
@@ -421,11 +428,11 @@ function deepInline(
     }
     // Nothing to close: ignored.
     if (!has(tag.name)) continue;
-    if (tag.name === 'a') while (open.at(-1)?.name === 'span') open.pop();
+    if (tag.name === 'a') while (open.at(-1)?.name === 'span') pop();
     if (open.at(-1)?.name !== tag.name) return false;
-    open.pop();
+    pop();
   }
-  if (open.some((element) => element.name !== 'span')) return false;
+  if (has('a')) return false;
   if (open.length > 0 && !place.closedAfter) return false;
   if (deepest < NESTING_LIMIT) return false;
   plan.whole.set(children as Token[], placedHtml(root));
@@ -473,7 +480,7 @@ renderer.renderAttrs = (token) => attributesOf((token as Token).tag, token.attrs
 let writing: TagPlan | null = null;
 
 renderer.rules.html_inline = (tokens, idx) => writing?.html.get(tokens[idx]) ?? '';
-for (const type of Object.keys(MARKDOWN_CLOSE)) {
+for (const type of MARKDOWN_CLOSE.keys()) {
   renderer.rules[type] = (tokens, idx, options, _env, self) =>
     (writing?.before.get(tokens[idx]) ?? '') + self.renderToken(tokens, idx, options);
 }

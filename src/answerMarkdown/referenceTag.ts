@@ -22,14 +22,14 @@ const ATTRIBUTE =
 /* eslint-enable no-control-regex */
 const END_TAG = /^<\/(span|a)[ \t\n\f\r]*>$/i;
 
-const NAMED: Readonly<Record<string, string>> = {
-  amp: '&',
-  lt: '<',
-  gt: '>',
-  quot: '"',
-  apos: "'",
-  nbsp: '\u00a0',
-};
+const NAMED: ReadonlyMap<string, string> = new Map([
+  ['amp', '&'],
+  ['lt', '<'],
+  ['gt', '>'],
+  ['quot', '"'],
+  ['apos', "'"],
+  ['nbsp', '\u00a0'],
+]);
 
 /**
  * Code points a numeric reference gives as they are. Others are replaced or remapped by the parser
@@ -52,7 +52,7 @@ function decodedValue(raw: string): string | null {
   let certain = true;
   const value = raw.replace(REFERENCE, (whole, name?: string, decimal?: string, hex?: string) => {
     if (name !== undefined) {
-      const named = NAMED[name] as string | undefined;
+      const named = NAMED.get(name);
       if (named === undefined) certain = false;
       return named ?? whole;
     }
