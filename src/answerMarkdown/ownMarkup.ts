@@ -387,14 +387,14 @@ function deepInline(
     parent.children.push(element);
     return element;
   };
+  // How many of each are open: end tags look it up at once, however deep the spans go.
+  const counts = new Map<string, number>();
+  const has = (name: string) => (counts.get(name) ?? 0) > 0;
   const push = (name: string, start: string) => {
     open.push({ name, element: insert(start, `</${name}>`) });
     counts.set(name, (counts.get(name) ?? 0) + 1);
     deepest = Math.max(deepest, place.depth + open.length);
   };
-  // How many of each are open: end tags look it up at once, however deep the spans go.
-  const counts = new Map<string, number>();
-  const has = (name: string) => (counts.get(name) ?? 0) > 0;
   const pop = () => {
     const name = open.pop()?.name;
     if (name) counts.set(name, (counts.get(name) ?? 0) - 1);
