@@ -2,7 +2,12 @@
 // the message view renders an arriving answer from scratch; the finished rendering is also split
 // into its Markdown and its sanitising.
 import { answerSource, renderAnswerHtml, renderAnswerMarkup } from '@/answerMarkdown';
-import { arrivingStates, generateAnswer, randomSource } from '@/answerMarkdown/answerGrammar.fixture';
+import {
+  arrivingStates,
+  generateAnswer,
+  generateReferenceAnswer,
+  randomSource,
+} from '@/answerMarkdown/answerGrammar.fixture';
 import { markdownBlocks } from '@/answerMarkdown/blocks';
 import { parseAnswer, renderTokens } from '@/answerMarkdown/markdown';
 import { ownMarkupHtml } from '@/answerMarkdown/ownMarkup';
@@ -92,8 +97,18 @@ function checkOwnMarkup(answers: number): OwnMarkupCheck {
       compare(state, true);
     }
     compare(text, false);
+    // Answers full of reference tags, in one run of the generator of their own.
+    const references = generateReferenceAnswer(random);
+    for (const state of arrivingStates(random, references).filter((_state, index) => index % 4 === 0)) {
+      compare(state, true);
+    }
+    compare(references, false);
   }
-  for (const input of HOSTILE_INPUTS) for (const cursor of [false, true]) compare(input.make(5000), cursor);
+  // At 30,000 characters, tags never closed nest past the depth at which the parser stops nesting.
+  for (const input of HOSTILE_INPUTS) {
+    for (const chars of [5000, 30_000])
+      for (const cursor of [false, true]) compare(input.make(chars), cursor);
+  }
   return check;
 }
 

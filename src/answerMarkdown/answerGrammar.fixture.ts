@@ -349,3 +349,190 @@ export function arrivingStates(r: Random, text: string): string[] {
   }
   return states;
 }
+
+// Answers made around reference tags, for the HTML written straight from tokens: tags closed, left
+// open, nested, stray, mixed with emphasis, links and code, with odd attribute values (entities,
+// quotes, addresses the sanitiser must judge). A generator of its own, so the answers above keep
+// drawing the same numbers.
+
+const REFERENCE_NAMES = [
+  'law',
+  'num',
+  'case',
+  'website-title',
+  'website-url',
+  'website-logo',
+  'website-name',
+  'href',
+  'class',
+  'title',
+  'LAW',
+  'Website-Url',
+  'style',
+  'onclick',
+  'id',
+  'data-x',
+];
+const REFERENCE_VALUES = [
+  '中华人民共和国劳动合同法',
+  '第四十七条',
+  '(2020)京01民终1号',
+  '',
+  '  留白  ',
+  '&amp;',
+  '&lt;b&gt;',
+  '&quot;引&quot;',
+  '&#39;',
+  '&#x4e2d;&#25991;',
+  'a -->',
+  ']>',
+  '</style>',
+  'x/>y',
+  '\u00a0空',
+  'cursor',
+  'cursor x language-js',
+  'color:red',
+  'https://law.example.cn/1',
+  'https://law.example.cn/a?b=1&amp;c=2',
+  ' HTTPS://law.example.cn/2 ',
+  'http://localhost:3000/static/a.png',
+  'javascript:alert(1)',
+  'JaVaScRiPt:alert(1)',
+  '&#106;avascript:alert(1)',
+  'java\nscript:alert(1)',
+  ' javascript:alert(1)',
+  'data:image/png;base64,AAAA',
+  'vbscript:x',
+  'tel:+8610123',
+  'mailto:a@example.cn',
+  '/relative',
+];
+/** Values whose character references the quick way does not read: they take the sanitiser. */
+const UNSURE_VALUES = [
+  '&#0;',
+  '&#128;',
+  '&copy',
+  '&copy;',
+  '&AMP;',
+  'a&b',
+  'a & b',
+  'https://law.example.cn/a?b=1&c=2',
+];
+const TAG_SPACES = [' ', ' ', ' ', '\n', '  ', '\t', ' \n '];
+
+/** How an answer's tags are written: `tidy` ones leave out what only the sanitiser takes. */
+interface TagStyle {
+  tidy: boolean;
+}
+
+function referenceAttribute(r: Random, style: TagStyle): string {
+  const name = r.pick(REFERENCE_NAMES);
+  const value = !style.tidy && r.chance(0.3) ? r.pick(UNSURE_VALUES) : r.pick(REFERENCE_VALUES);
+  const space = r.pick(TAG_SPACES);
+  switch (r.int(0, 5)) {
+    case 0:
+      return `${space}${name}`;
+    case 1:
+      return value.includes("'")
+        ? `${space}${name}="${value}"`
+        : `${space}${name}='${value.replace(/"/g, '')}'`;
+    case 2:
+      return /^[^\s"'=<>`]+$/.test(value) ? `${space}${name}=${value}` : `${space}${name}="${value}"`;
+    case 3:
+      return `${space}${name} = "${value.replace(/"/g, '&quot;')}"`;
+    default:
+      return `${space}${name}="${value.replace(/"/g, '&quot;')}"`;
+  }
+}
+
+function referenceStart(r: Random, style: TagStyle, name = r.chance(0.8) ? 'span' : 'a'): string {
+  const attributes = Array.from({ length: r.int(0, 3) }, () => referenceAttribute(r, style)).join('');
+  const tag = r.chance(0.1) ? name.toUpperCase() : name;
+  return `<${tag}${attributes}${r.pick(['', '', '', ' ', '\n', style.tidy ? '' : '/'])}>`;
+}
+
+function referenceInline(r: Random, style: TagStyle, depth = 0): string {
+  const inner = () => (depth < 2 && r.chance(0.4) ? referenceInline(r, style, depth + 1) : words(r));
+  // Most of an answer is plain text between its tags.
+  const case_ = r.int(0, 27);
+  // Tidy answers leave out overlapping tags, links in links and other raw HTML.
+  if (style.tidy && (case_ === 7 || case_ === 12 || case_ === 14)) return words(r);
+  switch (case_) {
+    case 0:
+    case 1:
+    case 2:
+      return `${referenceStart(r, style)}${inner()}</span>`;
+    case 3:
+      // Never closed.
+      return `${referenceStart(r, style, 'span')}${inner()}`;
+    case 4:
+      return r.pick(['</span>', '</a>', '</SPAN >', '</span\n>']);
+    case 5:
+      return `**${referenceStart(r, style, 'span')}${inner()}</span>**`;
+    case 6:
+      return `${referenceStart(r, style, 'span')}**${inner()}**</span>`;
+    case 7:
+      // Bold and a reference that overlap.
+      return r.pick([
+        `${referenceStart(r, style, 'span')}甲**乙</span>丙**`,
+        `**甲${referenceStart(r, style, 'span')}乙**丙</span>`,
+        `*甲${referenceStart(r, style, 'span')}乙*`,
+      ]);
+    case 8:
+      return `[${referenceStart(r, style, 'span')}${words(r, 1)}</span>](https://law.example.cn/${r.int(1, 9)})`;
+    case 9:
+      return `${referenceStart(r, style, 'span')}[${words(r, 1)}](https://law.example.cn/${r.int(1, 9)})</span>`;
+    case 10:
+      return `\`${referenceStart(r, style, 'span')}\``;
+    case 11:
+      return `${referenceStart(r, style, 'a')}${inner()}</a>`;
+    case 12:
+      return `${referenceStart(r, style, 'a')}${words(r, 1)}${referenceStart(r, style, 'a')}${words(r, 1)}</a>`;
+    case 13:
+      return `${referenceStart(r, style, 'span')}${words(r, 1)}![图](https://law.example.cn/${r.int(1, 9)}.png)</span>`;
+    case 14:
+      return r.pick([' https://law.example.cn/x ', '<i class="cursor"></i>', '<b>粗</b>', '&amp;', ' < 5 ']);
+    default:
+      return words(r);
+  }
+}
+
+function referenceLine(r: Random, style: TagStyle): string {
+  return Array.from({ length: r.int(1, 4) }, () => referenceInline(r, style)).join('');
+}
+
+function referenceBlock(r: Random, style: TagStyle): string {
+  switch (r.int(0, 9)) {
+    case 0:
+      return `${'#'.repeat(r.int(1, 3))} ${referenceLine(r, style)}`;
+    case 1:
+    case 2: {
+      const loose = r.chance(0.5);
+      const items = Array.from({ length: r.int(1, 3) }, () => {
+        let item = `- ${referenceLine(r, style)}`;
+        if (r.chance(0.3)) item += `\n  - ${referenceLine(r, style)}`;
+        if (r.chance(0.2)) item += `\n\n  ${referenceLine(r, style)}`;
+        return item;
+      });
+      return items.join(loose ? '\n\n' : '\n');
+    }
+    case 3:
+      return `> ${referenceLine(r, style)}${r.chance(0.5) ? `\n> ${referenceLine(r, style)}` : ''}`;
+    case 4: {
+      const cell = () => referenceLine(r, style).replace(/\n/g, ' ').replace(/\|/g, '/');
+      return `| ${cell()} | ${cell()} |\n| --- | :-: |\n| ${cell()} | ${cell()} |`;
+    }
+    case 5:
+      return `\`\`\`\n${referenceLine(r, style)}\n\`\`\``;
+    default:
+      return Array.from({ length: r.int(1, 3) }, () => referenceLine(r, style)).join('\n');
+  }
+}
+
+/** One answer full of reference tags, written well or not. */
+export function generateReferenceAnswer(r: Random): string {
+  const style: TagStyle = { tidy: r.chance(0.6) };
+  return Array.from({ length: r.int(1, 4) }, () => referenceBlock(r, style)).join(
+    r.pick(['\n\n', '\n', '\n\n\n']),
+  );
+}
