@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { renderAnswerMarkup } from './index';
 import { markdownBlocks, type MarkdownBlocks } from './blocks';
+import { arrivingStates, generateAnswer, randomSource } from './answerGrammar.fixture';
 
 const markups = (blocks: MarkdownBlocks) => blocks.blocks.map((block) => block.markup);
 
@@ -69,5 +70,26 @@ describe('answer blocks', () => {
   ])('reads the whole text again when %s', (_label, before, after) => {
     const blocks = markdownBlocks(after, false, markdownBlocks(before));
     expect(markups(blocks).join('')).toBe(renderAnswerMarkup(after, false));
+  });
+
+  it('reads only the added text as normalized, whatever line breaks and controls are cut apart', () => {
+    // Carriage returns (alone or before a line feed), NUL and bidirectional controls; pieces often
+    // end between a carriage return and its line feed.
+    const odd = ['\r\n', '\r', '\0', '\u202e', '\r\n\r\n'];
+    for (let seed = 1; seed <= 60; seed += 1) {
+      const random = randomSource(seed);
+      const text = generateAnswer(random).replace(/\n|。/g, (found) =>
+        random.chance(0.4) ? random.pick(odd) + (found === '。' ? found : '') : found,
+      );
+      const states = arrivingStates(random, text);
+      let blocks: MarkdownBlocks | undefined;
+      for (const state of [...states, text]) {
+        const cursor = state !== text;
+        blocks = markdownBlocks(state, cursor, blocks);
+        expect(markups(blocks).join(''), `seed ${seed}: ${JSON.stringify(state)}`).toBe(
+          renderAnswerMarkup(state, cursor),
+        );
+      }
+    }
   });
 });

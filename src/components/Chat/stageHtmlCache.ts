@@ -31,7 +31,7 @@ export function createStageHtmlCache(
       const source = text ?? '';
       if (!source) return [];
       const previous = blockEntries.get(key);
-      if (previous && previous.blocks.text === source && previous.blocks.cursor === cursor) {
+      if (previous && previous.blocks.raw === source && previous.blocks.cursor === cursor) {
         return previous.markups;
       }
       const blocks = blocksOf(source, cursor, previous?.blocks);
