@@ -1,4 +1,4 @@
-// The quick inline state and the label shortcut must make exactly the tokens markdown-it makes
+// The quick inline and block states and the label shortcut must make exactly the tokens markdown-it makes
 // without them.
 import MarkdownIt from 'markdown-it';
 import cjkFriendly from 'markdown-it-cjk-friendly';
@@ -6,12 +6,13 @@ import { describe, expect, it } from 'vitest';
 import { HOSTILE_INPUTS } from '../../bench/shared/hostileText';
 import { generateAnswer, randomSource } from './answerGrammar.fixture';
 import { useLabelShortcut } from './labelShortcut';
-import { useQuickInlineTokens } from './quickTokens';
+import { useQuickBlockTokens, useQuickInlineTokens } from './quickTokens';
 
 const options = { html: true, breaks: true, linkify: true, maxNesting: 20 } as const;
 const plain = new MarkdownIt(options).use(cjkFriendly);
 const quick = new MarkdownIt(options).use(cjkFriendly);
 useQuickInlineTokens(quick);
+useQuickBlockTokens(quick);
 useLabelShortcut(quick);
 
 /** Tokens with their children, as data (field order included) and with their prototypes. */
@@ -21,10 +22,10 @@ function sameTokens(text: string, label: string) {
   expect(JSON.stringify(actual), label).toBe(JSON.stringify(expected));
   expect(actual, label).toStrictEqual(expected);
   const children = actual.flatMap((token) => token.children ?? []);
-  expect(children.every((child) => child instanceof MarkdownIt.Token)).toBe(true);
+  expect([...actual, ...children].every((token) => token instanceof MarkdownIt.Token)).toBe(true);
 }
 
-describe('quick inline tokens and the label shortcut', () => {
+describe('quick tokens and the label shortcut', () => {
   it('are the tokens of markdown-it on generated answers', () => {
     for (let seed = 1; seed <= 200; seed += 1) sameTokens(generateAnswer(randomSource(seed)), `seed ${seed}`);
   });
