@@ -30,7 +30,7 @@ import {
 } from './markdown';
 import { OUTSIDE_BODY_FIRST } from './documentStart';
 import { knowOwnMarkup } from './ownMarkup';
-import { appendedMarkup, finishedMarkup } from './plainAppend';
+import { appendedMarkup, endsInert, finishedMarkup } from './plainAppend';
 
 /** A block as the view shows it, and what it was made from. */
 export interface AnswerBlock {
@@ -532,9 +532,13 @@ function shortcut(
   const { lastStart } = previous;
   const shown = plan.shown.slice(lastStart);
   let markup: AnswerMarkup | null;
+  /** What of the added text shows: a tag begun at its end is held back (see `heldTagAt`). */
+  let shows = added;
   if (cursor) {
     if (!added) return previous;
-    markup = appendedMarkup(shown, last.markup, shown + added);
+    shows = added.slice(0, heldTagAt(added));
+    if (shows) markup = appendedMarkup(shown, last.markup, shown + shows);
+    else markup = endsInert(shown) ? last.markup : null;
   } else {
     // The cursor goes: the text reads as it was shown, when nothing was closed for the display only.
     if (plan.close !== '' || plan.shown !== previous.tail) return null;
@@ -550,8 +554,24 @@ function shortcut(
     cursor,
     blocks: [...previous.blocks.slice(0, -1), block],
     tail,
-    plan: cursor ? { ...plan, shown: plan.shown + added } : null,
+    plan: cursor
+      ? { ...plan, shown: plan.shown + shows, appendable: shows === added, held: added.length - shows.length }
+      : null,
   };
+}
+
+/**
+ * Where a tag begins that `added` ends in, still being written (`<`, then a name and attributes
+ * without `>`), or its length when it ends in none. Such a tag is held back while it is written
+ * (see `arrivingPlan`), so only the text before it shows. It must hold nothing that could start
+ * code or a line, as for a tag already held; and the caller makes sure that an inert character
+ * stands right before its `<`, which then is neither escaped nor at the start of a line.
+ */
+function heldTagAt(added: string): number {
+  const at = added.indexOf('<');
+  if (at < 0) return added.length;
+  const tag = added.slice(at);
+  return !TAG_OR_CODE.test(tag.slice(1)) && isUnfinishedTag(tag) ? at : added.length;
 }
 
 /** The markups of the blocks of `text` rendered from scratch. */
