@@ -92,6 +92,12 @@ async function runOnce(
       console.log(
         `    profile, every event, per event:\n      ${topFunctions(samples, spans, interval).join('\n      ')}`,
       );
+      console.log(
+        `    profile, slowest 5%, per event, with what they call:\n      ${topFunctions(samples, slowest, interval, 40, true).join('\n      ')}`,
+      );
+      console.log(
+        `    profile, every event, per event, with what they call:\n      ${topFunctions(samples, spans, interval, 30, true).join('\n      ')}`,
+      );
     }
     const frames = eventFrames(traced, 'hz-event', 'hz-events-end');
     const breakdown = eventBreakdowns(traced, 'hz-event', 'hz-events-end');

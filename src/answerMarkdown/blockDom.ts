@@ -9,7 +9,7 @@
 // serialised and parsed again.
 import { CURSOR_HTML, type AnswerMarkup } from './index';
 import { LEADING_WHITESPACE, OUTSIDE_BODY_FIRST } from './documentStart';
-import { sanitizeAnswerHtml, sanitizeAnswerNode } from './sanitize';
+import { sanitizeAnswerHtml, sanitizeAnswerNode, sanitizerAvailable } from './sanitize';
 
 /** What a child of a shown element stands for. */
 type Piece =
@@ -169,13 +169,28 @@ function removePiece(piece: Piece) {
 }
 
 /**
- * The sanitised copy of an element without its children, if the sanitiser keeps the element as it
- * is: then its children can be sanitised one by one. Copies of the same start tag are reused.
+ * What the sanitiser made of start tags, by signature (null: it does not keep the element as it
+ * is). An answer repeats the same few: its paragraphs, list items, bold text and the references
+ * it cites again. Only what a working sanitiser gave is kept.
  */
-function cleanShell(element: Element): Element | null {
+const shells = new Map<string, Element | null>();
+const SHELLS_LIMIT = 200;
+
+/**
+ * The sanitised copy of an element without its children, if the sanitiser keeps the element as it
+ * is: then its children can be sanitised one by one. Equal signatures give equal copies.
+ */
+function cleanShell(element: Element, key: string): Element | null {
+  const known = shells.get(key);
+  if (known !== undefined && sanitizerAvailable()) return known && (known.cloneNode(false) as Element);
   const clean = sanitizeAnswerNode(element.cloneNode(false));
   const only = clean?.childNodes.length === 1 ? clean.firstChild : null;
-  return only && isElement(only) && only.nodeName === element.nodeName ? only : null;
+  const shell = only && isElement(only) && only.nodeName === element.nodeName ? only : null;
+  if (clean) {
+    if (shells.size >= SHELLS_LIMIT) shells.delete(shells.keys().next().value as string);
+    shells.set(key, shell && (shell.cloneNode(false) as Element));
+  }
+  return shell;
 }
 
 function newPiece(element: Element, patch: Patch): Piece {
@@ -185,7 +200,8 @@ function newPiece(element: Element, patch: Patch): Piece {
     patch.movedCursor = spareCursor;
     return { kind: 'element', signature: CURSOR_SIGNATURE, node: spareCursor, children: [] };
   }
-  const shell = cleanShell(element);
+  const key = signature(element);
+  const shell = cleanShell(element, key);
   if (shell) {
     const children = shownChildren(element).map((child) =>
       isText(child)
@@ -193,7 +209,7 @@ function newPiece(element: Element, patch: Patch): Piece {
         : newPiece(child as Element, patch),
     );
     for (const piece of children) for (const node of nodesOf(piece)) shell.appendChild(node);
-    return { kind: 'element', signature: signature(element), node: shell, children };
+    return { kind: 'element', signature: key, node: shell, children };
   }
   // An element the sanitiser drops or unwraps: whatever it makes of the whole, replaced whole.
   const clean = sanitizeAnswerNode(element);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { renderAnswerMarkup } from './index';
 import { markdownBlocks, type MarkdownBlocks } from './blocks';
+import { arrivingStates, generateAnswer, randomSource } from './answerGrammar.fixture';
 
 const markups = (blocks: MarkdownBlocks) => blocks.blocks.map((block) => block.markup);
 
@@ -70,4 +71,76 @@ describe('answer blocks', () => {
     const blocks = markdownBlocks(after, false, markdownBlocks(before));
     expect(markups(blocks).join('')).toBe(renderAnswerMarkup(after, false));
   });
+
+  it('reads only the added text as normalized, whatever line breaks and controls are cut apart', () => {
+    // Carriage returns (alone or before a line feed), NUL and bidirectional controls; pieces often
+    // end between a carriage return and its line feed.
+    const odd = ['\r\n', '\r', '\0', '\u202e', '\r\n\r\n'];
+    for (let seed = 1; seed <= 60; seed += 1) {
+      const random = randomSource(seed);
+      const text = generateAnswer(random).replace(/\n|。/g, (found) =>
+        random.chance(0.4) ? random.pick(odd) + (found === '。' ? found : '') : found,
+      );
+      const states = arrivingStates(random, text);
+      let blocks: MarkdownBlocks | undefined;
+      for (const state of [...states, text]) {
+        const cursor = state !== text;
+        blocks = markdownBlocks(state, cursor, blocks);
+        expect(markups(blocks).join(''), `seed ${seed}: ${JSON.stringify(state)}`).toBe(
+          renderAnswerMarkup(state, cursor),
+        );
+      }
+    }
+  });
+
+  it.each([
+    ['a code mark earlier on the line and in the tag', '甲`乙 丙<span law="民`法">典</span>后'],
+    ['a line break in the tag', '甲<span\nlaw="民法典">第一条</span>后'],
+    ['an escaped tag', '甲\\<span law="民法典">第一条</span>后'],
+    ['a tag at the start of a line', '甲\n<span law="民法典">第一条</span>后'],
+  ])('holds back a tag begun after text as the whole text does: %s', (_label, text) => {
+    for (let step = 1; step <= 8; step += 1) stream(text, step);
+  });
+
+  it.each([
+    ['a code mark in the tag closing one before it', '甲`乙丙', '<a`'],
+    ['a line break in the tag', '甲乙丙', '<span\nlaw'],
+    ['a tag after text and a code mark', '甲`乙', '丙<a`'],
+  ])('reads Markdown again when a tag begun after text may not be one: %s', (_label, before, added) => {
+    const blocks = markdownBlocks(before + added, true, markdownBlocks(before, true));
+    expect(markups(blocks).join('')).toBe(renderAnswerMarkup(before + added, true));
+  });
+
+  it('holds back a tag begun after text, as the whole text does, without reading Markdown', () => {
+    // Pieces end inside the answers' tags, as a stream cuts them: at the `<`, in the name and in
+    // the attributes, after text of every kind before it.
+    let quick = 0;
+    for (let seed = 1; seed <= 80; seed += 1) {
+      const random = randomSource(seed);
+      const text = generateAnswer(random);
+      const ends = new Set<number>();
+      for (let at = text.indexOf('<'); at >= 0; at = text.indexOf('<', at + 1)) {
+        for (let step = random.int(0, 2); at + step <= text.length && text[at + step - 1] !== '>';) {
+          ends.add(at + step);
+          step += random.int(1, 5);
+        }
+      }
+      for (let end = 0; end < text.length; end += random.int(1, 24)) ends.add(end);
+      let blocks: MarkdownBlocks | undefined;
+      for (const end of [...ends].sort((a, b) => a - b)) {
+        const state = text.slice(0, end);
+        if (!state) continue;
+        const before = blocks;
+        blocks = markdownBlocks(state, true, blocks);
+        // Taken without Markdown: the last block is the one shown before, now holding a tag back.
+        const last = blocks.blocks.at(-1);
+        const holds = before?.plan?.held === 0 && (blocks.plan?.held ?? 0) > 0;
+        if (holds && last && last.lookups === before.blocks.at(-1)?.lookups) quick += 1;
+        expect(markups(blocks).join(''), `seed ${seed}: ${JSON.stringify(state)}`).toBe(
+          renderAnswerMarkup(state, true),
+        );
+      }
+    }
+    expect(quick).toBeGreaterThan(100);
+  }, 60_000);
 });

@@ -30,7 +30,7 @@ import {
 } from './markdown';
 import { OUTSIDE_BODY_FIRST } from './documentStart';
 import { knowOwnMarkup } from './ownMarkup';
-import { appendedMarkup, finishedMarkup } from './plainAppend';
+import { appendedMarkup, endsInert, finishedMarkup } from './plainAppend';
 
 /** A block as the view shows it, and what it was made from. */
 export interface AnswerBlock {
@@ -50,6 +50,9 @@ interface Settled {
 }
 
 export interface MarkdownBlocks {
+  /** The text as it was given, before `normalizeText`. */
+  raw: string;
+  /** The text normalized. */
   text: string;
   cursor: boolean;
   settled: Settled;
@@ -438,16 +441,35 @@ const TAG_OR_CODE = /[<>`~\n\\&]/;
 const mayDefine = (text: string) => text.includes(']:');
 
 /**
+ * `text` normalized, and whether it is the normalized text of `previous` with text added. Text
+ * that only grew is normalized from where it ended: normalizing is a matter of single characters,
+ * but for a carriage return before a line feed, so the two parts give the whole unless the earlier
+ * part ends in a carriage return. An answer grows a few characters at a time, and normalizing all
+ * of it would read the whole text on every change.
+ */
+function normalizedFrom(
+  text: string,
+  previous: MarkdownBlocks | undefined,
+): { source: string; grown: boolean } {
+  const raw = previous?.raw;
+  // Compared as a slice: far quicker than `startsWith` on long two-byte strings.
+  if (previous && raw !== undefined && !raw.endsWith('\r') && text.slice(0, raw.length) === raw) {
+    return { source: previous.text + normalizeText(text.slice(raw.length)), grown: true };
+  }
+  return { source: normalizeText(text), grown: false };
+}
+
+/**
  * The blocks of `text`, with the cursor at its end when `cursor`. `previous`, the blocks of the
  * text before, lets the settled blocks be kept and text that only grew be read from where the
  * settled part ends.
  */
 export function markdownBlocks(text: string, cursor = false, previous?: MarkdownBlocks): MarkdownBlocks {
-  const source = normalizeText(text);
-  const quick = previous && shortcut(source, cursor, previous);
+  const { source, grown } = normalizedFrom(text, previous);
+  const quick = previous && grown && shortcut(text, source, cursor, previous);
   if (quick) return quick;
   let settled = previous?.settled ?? EMPTY;
-  if (settled.text && source.slice(0, settled.text.length) !== settled.text) settled = EMPTY;
+  if (!grown && settled.text && source.slice(0, settled.text.length) !== settled.text) settled = EMPTY;
   let tailText = source.slice(settled.text.length);
   let tail = readTail(tailText, cursor, settled.references);
   if (tail.startsOutsideBody && settled.blocks.length > 0) {
@@ -470,6 +492,7 @@ export function markdownBlocks(text: string, cursor = false, previous?: Markdown
     };
   }
   return {
+    raw: text,
     text: source,
     cursor,
     settled,
@@ -482,14 +505,18 @@ export function markdownBlocks(text: string, cursor = false, previous?: Markdown
 }
 
 /**
- * The blocks again without Markdown, when the text only changed at the cursor in a way that
- * `appendedMarkup` or `finishedMarkup` proves gives what Markdown would; null otherwise.
+ * The blocks again without Markdown, when the text (`raw` as given, `source` normalized) only grew
+ * from that of `previous` at the cursor in a way that `appendedMarkup` or `finishedMarkup` proves
+ * gives what Markdown would; null otherwise.
  */
-function shortcut(source: string, cursor: boolean, previous: MarkdownBlocks): MarkdownBlocks | null {
+function shortcut(
+  raw: string,
+  source: string,
+  cursor: boolean,
+  previous: MarkdownBlocks,
+): MarkdownBlocks | null {
   const { plan } = previous;
   if (!previous.cursor || !plan || previous.blocks.length === 0) return null;
-  if (source.length < previous.text.length || source.slice(0, previous.text.length) !== previous.text)
-    return null;
   const added = source.slice(previous.text.length);
   const tail = previous.tail + added;
   if (mayDefine(tail) || mayHoldSpan(added)) return null;
@@ -497,7 +524,7 @@ function shortcut(source: string, cursor: boolean, previous: MarkdownBlocks): Ma
   // `<` starts another, and nothing in it can start code or a line.
   const held = plan.held + added.length;
   if (cursor && plan.held > 0 && !TAG_OR_CODE.test(added) && isUnfinishedTag(source.slice(-held))) {
-    return { ...previous, text: source, tail, plan: { ...plan, held } };
+    return { ...previous, raw, text: source, tail, plan: { ...plan, held } };
   }
   if (!plan.appendable) return null;
   const last = previous.blocks[previous.blocks.length - 1];
@@ -505,9 +532,13 @@ function shortcut(source: string, cursor: boolean, previous: MarkdownBlocks): Ma
   const { lastStart } = previous;
   const shown = plan.shown.slice(lastStart);
   let markup: AnswerMarkup | null;
+  /** What of the added text shows: a tag begun at its end is held back (see `heldTagAt`). */
+  let shows = added;
   if (cursor) {
     if (!added) return previous;
-    markup = appendedMarkup(shown, last.markup, shown + added);
+    shows = added.slice(0, heldTagAt(added));
+    if (shows) markup = appendedMarkup(shown, last.markup, shown + shows);
+    else markup = endsInert(shown) ? last.markup : null;
   } else {
     // The cursor goes: the text reads as it was shown, when nothing was closed for the display only.
     if (plan.close !== '' || plan.shown !== previous.tail) return null;
@@ -518,12 +549,29 @@ function shortcut(source: string, cursor: boolean, previous: MarkdownBlocks): Ma
   const block: AnswerBlock = { source: last.source, markup, lookups: last.lookups };
   return {
     ...previous,
+    raw,
     text: source,
     cursor,
     blocks: [...previous.blocks.slice(0, -1), block],
     tail,
-    plan: cursor ? { ...plan, shown: plan.shown + added } : null,
+    plan: cursor
+      ? { ...plan, shown: plan.shown + shows, appendable: shows === added, held: added.length - shows.length }
+      : null,
   };
+}
+
+/**
+ * Where a tag begins that `added` ends in, still being written (`<`, then a name and attributes
+ * without `>`), or its length when it ends in none. Such a tag is held back while it is written
+ * (see `arrivingPlan`), so only the text before it shows. It must hold nothing that could start
+ * code or a line, as for a tag already held; and the caller makes sure that an inert character
+ * stands right before its `<`, which then is neither escaped nor at the start of a line.
+ */
+function heldTagAt(added: string): number {
+  const at = added.indexOf('<');
+  if (at < 0) return added.length;
+  const tag = added.slice(at);
+  return !TAG_OR_CODE.test(tag.slice(1)) && isUnfinishedTag(tag) ? at : added.length;
 }
 
 /** The markups of the blocks of `text` rendered from scratch. */

@@ -12,7 +12,7 @@ import MarkdownIt, {
 import cjkFriendly from 'markdown-it-cjk-friendly';
 import { useLabelShortcut } from './labelShortcut';
 import { useQuickEmphasis } from './quickEmphasis';
-import { useQuickInlineTokens } from './quickTokens';
+import { useQuickBlockTokens, useQuickInlineTokens } from './quickTokens';
 
 export type { Token };
 
@@ -52,6 +52,7 @@ const markdown = new MarkdownIt({ html: true, breaks: true, linkify: true, maxNe
 // Bold and emphasis next to Han characters and their punctuation, as a reader of Chinese expects.
 markdown.use(cjkFriendly);
 useQuickInlineTokens(markdown);
+useQuickBlockTokens(markdown);
 useLabelShortcut(markdown);
 
 type InlineRule = (state: StateInline, silent: boolean) => boolean;

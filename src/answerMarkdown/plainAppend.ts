@@ -10,6 +10,9 @@ import { CURSOR_HTML, type AnswerMarkup } from './index';
  * digits. Unicode punctuation only changes emphasis next to `*` or `_`, which are not among them.
  */
 const INERT = /^[0-9A-Za-z\u3400-\u4dbf\u4e00-\u9fff，。、：；！？（）《》〈〉「」『』【】“”‘’…—·]+$/;
+
+/** Whether `text` ends in an inert character (see `INERT`). */
+export const endsInert = (text: string) => INERT.test(text.slice(-1));
 /**
  * Any of these in the line being written may begin a web address, a mail address or a domain that
  * the added text would extend (a list item's number is not one).

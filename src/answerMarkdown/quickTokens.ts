@@ -73,3 +73,21 @@ export function useQuickInlineTokens(md: MarkdownIt): void {
   }
   md.inline.State = QuickTokenState;
 }
+
+/** The block state of `md` making its tokens with `newToken`, as the inline one does. */
+export function useQuickBlockTokens(md: MarkdownIt): void {
+  const State = md.block.State;
+  // The same steps as markdown-it's own `push` (version 15).
+  class QuickBlockState extends State {
+    override push(type: string, tag: string, nesting: Nesting): Token {
+      const token = newToken(type, tag, nesting);
+      token.block = true;
+      if (nesting < 0) this.level -= 1;
+      token.level = this.level;
+      if (nesting > 0) this.level += 1;
+      this.tokens.push(token);
+      return token;
+    }
+  }
+  md.block.State = QuickBlockState;
+}

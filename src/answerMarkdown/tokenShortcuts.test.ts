@@ -1,5 +1,5 @@
-// The quick inline state, the label shortcut and the one-pass emphasis reading must make exactly
-// the tokens markdown-it makes without them. EMPHASIS_PROPERTY_RUNS sets how many emphasis-heavy
+// The quick inline and block states, the label shortcut and the one-pass emphasis reading must make
+// exactly the tokens markdown-it makes without them. EMPHASIS_PROPERTY_RUNS sets how many emphasis-heavy
 // texts are generated (more for a longer search), EMPHASIS_PROPERTY_SEED the first seed; a failure
 // names the seed and the text that repeat it.
 import MarkdownIt, { type MarkdownIt as Parser, type Token } from 'markdown-it';
@@ -9,7 +9,7 @@ import { HOSTILE_INPUTS } from '../../bench/shared/hostileText';
 import { generateAnswer, randomSource } from './answerGrammar.fixture';
 import { useLabelShortcut } from './labelShortcut';
 import { readEmphasisOnly, useQuickEmphasis } from './quickEmphasis';
-import { useQuickInlineTokens } from './quickTokens';
+import { useQuickBlockTokens, useQuickInlineTokens } from './quickTokens';
 
 // Vitest hands the process environment to `import.meta.env`.
 const settings = import.meta.env as Record<string, string | undefined>;
@@ -21,6 +21,7 @@ const options = { html: true, breaks: true, linkify: true, maxNesting: 20 } as c
 const plain = new MarkdownIt(options).use(cjkFriendly);
 const quick = new MarkdownIt(options).use(cjkFriendly);
 useQuickInlineTokens(quick);
+useQuickBlockTokens(quick);
 useLabelShortcut(quick);
 useQuickEmphasis(quick);
 
@@ -31,10 +32,10 @@ function sameTokens(text: string, label: string) {
   expect(JSON.stringify(actual), label).toBe(JSON.stringify(expected));
   expect(actual, label).toStrictEqual(expected);
   const children = actual.flatMap((token) => token.children ?? []);
-  expect(children.every((child) => child instanceof MarkdownIt.Token)).toBe(true);
+  expect([...actual, ...children].every((token) => token instanceof MarkdownIt.Token)).toBe(true);
 }
 
-describe('quick inline tokens and the label shortcut', () => {
+describe('quick tokens and the label shortcut', () => {
   it('are the tokens of markdown-it on generated answers', () => {
     for (let seed = 1; seed <= 200; seed += 1) sameTokens(generateAnswer(randomSource(seed)), `seed ${seed}`);
   });

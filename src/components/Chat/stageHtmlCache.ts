@@ -32,7 +32,7 @@ export function createStageHtmlCache(
       const source = text ?? '';
       if (!source) return [];
       const previous = blockEntries.get(key);
-      if (previous && previous.blocks.text === source && previous.blocks.cursor === cursor) {
+      if (previous && previous.blocks.raw === source && previous.blocks.cursor === cursor) {
         return previous.markups;
       }
       // A finished text shown for the first time may have been cut into blocks ahead.
