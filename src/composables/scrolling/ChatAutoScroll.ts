@@ -236,11 +236,17 @@ export function bindScrollView(
   let knownTop = 0;
   let roomBelow = Number.NEGATIVE_INFINITY;
 
-  function alignAnchor(element: HTMLElement, id: string) {
+  /**
+   * Brings the anchor's bottom to the view's bottom as far as the content allows. Returns the room
+   * left below the anchor (content shorter than the view), or null without the anchor.
+   */
+  function alignAnchor(element: HTMLElement, id: string): number | null {
     const anchor = anchorIn(element, id);
-    if (!anchor) return false;
-    element.scrollTop += anchor.getBoundingClientRect().bottom - element.getBoundingClientRect().bottom;
-    return true;
+    if (!anchor) return null;
+    const before = element.scrollTop;
+    const gap = anchor.getBoundingClientRect().bottom - element.getBoundingClientRect().bottom;
+    element.scrollTop += gap;
+    return element.scrollTop - before - gap;
   }
 
   function alignRequested() {
@@ -278,14 +284,19 @@ export function bindScrollView(
     const keepInPlace = () => {
       const element = view.value;
       if (!element) return;
+      // A list whose content is shorter than it reports its own height as the scroll height: the
+      // room left below the content is read from where the bottom anchor stands.
+      let roomLeft = Number.NEGATIVE_INFINITY;
       if (scroll.autoScroll.value) {
-        if (!alignAnchor(element, scroll.bottomScrollAnchors[0])) element.scrollTop = element.scrollHeight;
+        const room = alignAnchor(element, scroll.bottomScrollAnchors[0]);
+        if (room === null) element.scrollTop = element.scrollHeight;
+        else roomLeft = room;
         reading?.remember();
       } else {
         reading?.settle();
       }
       knownTop = element.scrollTop;
-      roomBelow = element.clientHeight - element.scrollHeight;
+      roomBelow = Math.max(element.clientHeight - element.scrollHeight, roomLeft);
     };
     const observe = (element: HTMLElement | null | undefined) => {
       itemList = element
