@@ -172,10 +172,15 @@ async function runCase(
       const items = document.querySelectorAll('.app-page:not([style*="none"]) [id^="rendered-message-"]');
       return items[items.length - 1]?.id ?? '';
     });
-    const trace = await startTrace(page);
+    // What the driver itself runs in the page (finding the button by its accessible name, setting
+    // up its page-side helpers for the wait below) is done before the trace: it is not the app's.
     await field.fill(BENCH_QUESTION);
+    const send = await page.getByRole('button', { name: '发送' }).elementHandle();
+    await page.waitForFunction(() => true);
+    const trace = await startTrace(page);
     await page.evaluate(() => performance.mark('hz-sent'));
-    await page.getByRole('button', { name: '发送' }).click();
+    // A tap, as on a phone: a mouse left over the list would be hit-tested at every scroll.
+    await send.tap();
     // The answer is the record after the last one shown before asking, once its operations show.
     await page
       .waitForFunction(
