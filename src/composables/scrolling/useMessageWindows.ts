@@ -207,13 +207,19 @@ export function useMessageWindows(options: MessageWindowsOptions) {
   }
 
   /** A scroll event of the list, after the scroll view binding has seen it. */
-  function onScroll({ scrollTop }: { scrollTop: number }) {
+  /**
+   * `byLayout`: the list moved with its content while it follows its bottom (an answer's content
+   * shrinking as it streams), not by the user. Moving up then brings no earlier records: preparing
+   * them would only load the page while the answer streams, and loading them would stop the
+   * following.
+   */
+  function onScroll({ scrollTop, byLayout = false }: { scrollTop: number; byLayout?: boolean }) {
     if (now() < ignoreScrollUntil) {
       lastScrollTop = scrollTop;
       return;
     }
     if (scrollTop > lastScrollTop) checkDownward();
-    else if (scrollTop < lastScrollTop) {
+    else if (scrollTop < lastScrollTop && !byLayout) {
       checkUpward();
       // Within the list's upper threshold.
       if (scrollTop <= SCROLL_TRIGGER_PX) loadEarlier();
@@ -316,9 +322,14 @@ export function useMessageScrolling(
     (length, old) => windows.onLengthChange(old ?? 0, length),
   );
 
+  let lastScrollHeight = 0;
   function onScroll(event: Event) {
     binding.onScroll(event);
-    windows.onScroll({ scrollTop: (event.currentTarget as HTMLElement).scrollTop });
+    const { scrollTop, scrollHeight } = event.currentTarget as HTMLElement;
+    // The content changed size and the following went on: the list moved with its content.
+    const byLayout = autoScroll.autoScroll.value && scrollHeight !== lastScrollHeight;
+    lastScrollHeight = scrollHeight;
+    windows.onScroll({ scrollTop, byLayout });
   }
 
   return { autoScroll, windows, tracker: windows.tracker, scroller: windows.scroller, onScroll };
