@@ -175,6 +175,11 @@ export function useChatAutoScroll(options: ChatAutoScrollOptions = {}): ChatAuto
 export interface ScrollViewBinding {
   /** Attach to the element's scroll event. */
   onScroll(event: Event): void;
+  /**
+   * The last scroll event came while following the bottom and only brought the list to where this
+   * binding had put it (on its bottom): not the user's doing.
+   */
+  movedByLayout(): boolean;
 }
 
 export interface ScrollViewOptions {
@@ -235,6 +240,9 @@ export function bindScrollView(
   /** The scroll offset and the room below the content, as last read from a laid-out list. */
   let knownTop = 0;
   let roomBelow = Number.NEGATIVE_INFINITY;
+  /** Where this binding last put the list. */
+  let ownTop = Number.NaN;
+  let byLayout = false;
 
   /**
    * Brings the anchor's bottom to the view's bottom as far as the content allows. Returns the room
@@ -246,7 +254,8 @@ export function bindScrollView(
     const before = element.scrollTop;
     const gap = anchor.getBoundingClientRect().bottom - element.getBoundingClientRect().bottom;
     element.scrollTop += gap;
-    return element.scrollTop - before - gap;
+    ownTop = element.scrollTop;
+    return ownTop - before - gap;
   }
 
   function alignRequested() {
@@ -289,8 +298,10 @@ export function bindScrollView(
       let roomLeft = Number.NEGATIVE_INFINITY;
       if (scroll.autoScroll.value) {
         const room = alignAnchor(element, scroll.bottomScrollAnchors[0]);
-        if (room === null) element.scrollTop = element.scrollHeight;
-        else roomLeft = room;
+        if (room === null) {
+          element.scrollTop = element.scrollHeight;
+          ownTop = element.scrollTop;
+        } else roomLeft = room;
         reading?.remember();
       } else {
         reading?.settle();
@@ -349,6 +360,7 @@ export function bindScrollView(
       knownTop = scrollTop;
       roomBelow = clientHeight - scrollHeight;
       scroll.onChatScroll({ scrollTop, scrollHeight, byUser: gesture.active() });
+      byLayout = scroll.autoScroll.value && Math.abs(scrollTop - ownTop) < 1;
       if (scrollTop > previousTop && scrollHeight - scrollTop - clientHeight <= lowerThreshold) {
         scroll.onChatScrollToLower();
       }
@@ -356,5 +368,6 @@ export function bindScrollView(
       if (scroll.autoScroll.value) reading?.remember();
       else reading?.settle();
     },
+    movedByLayout: () => byLayout,
   };
 }

@@ -114,6 +114,26 @@ describe('bindScrollView with a list whose style keeps its bottom', () => {
     },
   );
 
+  it('tells a scroll that only brought the list to where following put it from any other', async () => {
+    const { wrapper, element, nextFrame } = mountList(true);
+    await rendered();
+    scrolledTo(element, 300, 1000);
+    expect(wrapper.vm.binding.movedByLayout()).toBe(false);
+    wrapper.vm.scroll.scrollToBottomAnyWay();
+    await rendered();
+    nextFrame();
+    element.dispatchEvent(new Event('scroll'));
+    expect(element.scrollTop).toBe(900);
+    expect(wrapper.vm.binding.movedByLayout()).toBe(true);
+    scrolledTo(element, 850, 1000);
+    expect(wrapper.vm.binding.movedByLayout()).toBe(false);
+    // Not following: no move is the following's.
+    wrapper.vm.scroll.disableAutoScroll();
+    scrolledTo(element, 900, 1000);
+    expect(wrapper.vm.binding.movedByLayout()).toBe(false);
+    wrapper.unmount();
+  });
+
   it('marks the list while it follows its bottom, and leaves no mark behind', async () => {
     const { wrapper, element } = mountList(true);
     await rendered();

@@ -208,10 +208,9 @@ export function useMessageWindows(options: MessageWindowsOptions) {
 
   /** A scroll event of the list, after the scroll view binding has seen it. */
   /**
-   * `byLayout`: the list moved with its content while it follows its bottom (an answer's content
-   * shrinking as it streams), not by the user. Moving up then brings no earlier records: preparing
-   * them would only load the page while the answer streams, and loading them would stop the
-   * following.
+   * `byLayout`: the list only moved to where following its bottom put it, not by the user. Moving
+   * up then brings no earlier records: preparing them would only load the page while an answer
+   * streams, and loading them would stop the following.
    */
   function onScroll({ scrollTop, byLayout = false }: { scrollTop: number; byLayout?: boolean }) {
     if (now() < ignoreScrollUntil) {
@@ -322,14 +321,12 @@ export function useMessageScrolling(
     (length, old) => windows.onLengthChange(old ?? 0, length),
   );
 
-  let lastScrollHeight = 0;
   function onScroll(event: Event) {
     binding.onScroll(event);
-    const { scrollTop, scrollHeight } = event.currentTarget as HTMLElement;
-    // The content changed size and the following went on: the list moved with its content.
-    const byLayout = autoScroll.autoScroll.value && scrollHeight !== lastScrollHeight;
-    lastScrollHeight = scrollHeight;
-    windows.onScroll({ scrollTop, byLayout });
+    windows.onScroll({
+      scrollTop: (event.currentTarget as HTMLElement).scrollTop,
+      byLayout: binding.movedByLayout(),
+    });
   }
 
   return { autoScroll, windows, tracker: windows.tracker, scroller: windows.scroller, onScroll };
