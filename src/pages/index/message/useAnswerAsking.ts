@@ -94,6 +94,8 @@ export function useAnswerAsking(options: AnswerAskingOptions) {
 
   const sendQuestion: SendQuestion = async (text, files, done, a2uiMessages = []) => {
     session.cancelReconnect();
+    /** The question is in the list: the composer has let it go. */
+    let listed = false;
     try {
       requireLogin();
       if (!(await options.noUnfinishedAnswer()) || !(await consentGiven())) {
@@ -116,12 +118,12 @@ export function useAnswerAsking(options: AnswerAskingOptions) {
       logger.log('创建问题成功，recordId:', state.activeRecordId);
       const question = closedCopy({ ...userRecord, chunks: userRecord?.chunks ?? [] });
       state.records.push(question);
+      // It leaves the composer in the frame it enters the list.
+      listed = true;
+      done(true);
       await questionShown();
       // Left, switched or stopped while the question was drawn: no answer is wanted any more.
-      if (!state.answering || !state.records.includes(question)) {
-        done(true);
-        return;
-      }
+      if (!state.answering || !state.records.includes(question)) return;
       session.startAnswerRun({
         creatorId: userRecord?.creatorId ?? 0,
         stream: (onError) => startAskStream({ recordId: userRecord.id }, onError),
@@ -129,11 +131,10 @@ export function useAnswerAsking(options: AnswerAskingOptions) {
       });
       scroller.afterSending();
       scroller.scrollToBottomAfterRender([0]);
-      done(true);
     } catch (error) {
       logger.error('发送消息异常:', error);
       state.answering = false;
-      done(false);
+      if (!listed) done(false);
       platform.ui.showToast({ title: `发送消息失败: ${errorMessage(error)}`, icon: 'none' });
     }
   };

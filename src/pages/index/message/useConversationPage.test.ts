@@ -205,14 +205,15 @@ describe('conversation page', () => {
       const done = vi.fn();
       const sent = page.sendQuestion('问题', [], done);
       await settle();
+      // The composer lets the question go as it enters the list.
       expect(page.state.records.map((r) => r.role)).toEqual(['user']);
+      expect(done).toHaveBeenCalledWith(true);
       expect(fake.exchanges).toHaveLength(0);
-      expect(done).not.toHaveBeenCalled();
       draw();
       await sent;
       expect(page.state.records.map((r) => r.role)).toEqual(['user', 'assistant']);
       expect(fake.exchanges).toHaveLength(1);
-      expect(done).toHaveBeenCalledWith(true);
+      expect(done).toHaveBeenCalledTimes(1);
     });
 
     it.each([
