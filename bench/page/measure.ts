@@ -4,7 +4,8 @@
 // frame, and marks it as a frame with new text when the list changed since the frame before.
 import type { Browser, Page } from 'playwright-core';
 import { phoneContext, seedLogin, throttle } from '../lib/browser';
-import { busyBetween, longTasks, startTrace, type MainThreadTrace } from '../lib/trace';
+import { breakdownLine, type Breakdown } from '../lib/frames';
+import { busyBetween, longTasks, selfTimeByName, startTrace, type MainThreadTrace } from '../lib/trace';
 import { BENCH_QUESTION } from './answer';
 
 export interface PageCase {
@@ -64,30 +65,68 @@ function installFrameMarks() {
   requestAnimationFrame(frame);
 }
 
+interface Span {
+  from: number;
+  to: number;
+}
+
+/** Self times by trace event name over the spans, per span, in ms. */
+function perSpan(trace: MainThreadTrace, spans: Span[]): Breakdown {
+  const sum: Breakdown = {};
+  for (const span of spans)
+    for (const [name, ms] of selfTimeByName(trace.slices, span.from, span.to))
+      sum[name] = (sum[name] ?? 0) + ms;
+  for (const name of Object.keys(sum)) sum[name] /= Math.max(1, spans.length);
+  return sum;
+}
+
 function textFrames(trace: MainThreadTrace, sentAt: number, endAt: number) {
   const frames = trace.marks.filter((mark) => mark.name === 'hz-frame' || mark.name === 'hz-text-frame');
-  const textFrameMs: number[] = [];
+  const spans: (Span & { ms: number })[] = [];
   let first = -1;
   for (let i = 0; i + 1 < frames.length; i += 1) {
     if (frames[i].name !== 'hz-text-frame' || frames[i].at < sentAt) continue;
     if (first < 0) first = frames[i].at;
     // The frame that showed the text is the one before the mark: it ran the mutations.
     const from = i > 0 ? frames[i - 1].at : frames[i].at;
-    textFrameMs.push(busyBetween(trace.tasks, from, frames[i].at));
+    spans.push({ from, to: frames[i].at, ms: busyBetween(trace.tasks, from, frames[i].at) });
   }
   const from = first < 0 ? endAt : first;
-  const firstEventTaskMs = Math.max(
-    0,
-    ...trace.tasks
-      .filter((task) => task.end > sentAt && task.start <= from + 50)
-      .map((task) => task.end - task.start),
-  );
+  const firstEventTasks = trace.tasks.filter((task) => task.end > sentAt && task.start <= from + 50);
+  const firstEventTaskMs = Math.max(0, ...firstEventTasks.map((task) => task.end - task.start));
+  const long = longTasks(trace.tasks, from, endAt);
+  const slowest = [...spans].sort((a, b) => b.ms - a.ms).slice(0, Math.max(1, Math.round(spans.length / 20)));
   return {
-    textFrameMs,
+    textFrameMs: spans.map((span) => span.ms),
     totalMs: busyBetween(trace.tasks, from, endAt),
-    longTaskMs: longTasks(trace.tasks, from, endAt).map((task) => task.end - task.start),
+    longTaskMs: long.map((task) => task.end - task.start),
     firstEventTaskMs,
+    breakdown: {
+      firstEvent: perSpan(trace, [{ from: sentAt, to: from }]),
+      firstEventMs: busyBetween(trace.tasks, sentAt, from),
+      slowest: perSpan(trace, slowest),
+      mean: perSpan(trace, spans),
+      longTasks: [...firstEventTasks.filter((task) => task.end - task.start > 50), ...long].map((task) => ({
+        at: task.start - sentAt,
+        ms: task.end - task.start,
+        breakdown: perSpan(trace, [{ from: task.start, to: task.end }]),
+      })),
+    },
   };
+}
+
+/** Where the main thread's time went, printed under the run. */
+function printBreakdown({ breakdown }: ReturnType<typeof textFrames>) {
+  console.log(
+    `    from the send to the first text, ${breakdown.firstEventMs.toFixed(1)} ms in all, self time by trace ` +
+      `event (ms): ${breakdownLine(breakdown.firstEvent)}`,
+  );
+  console.log(`    slowest 5% of frames with new text, per frame: ${breakdownLine(breakdown.slowest)}`);
+  console.log(`    every frame with new text, per frame: ${breakdownLine(breakdown.mean)}`);
+  for (const task of breakdown.longTasks.slice(0, 8))
+    console.log(
+      `    task of ${task.ms.toFixed(1)} ms at ${task.at.toFixed(0)} ms from the send: ${breakdownLine(task.breakdown, 6)}`,
+    );
 }
 
 /** Characters shown by the newest record of the visible page (the answer: its id is the highest). */
@@ -133,10 +172,15 @@ async function runCase(
       const items = document.querySelectorAll('.app-page:not([style*="none"]) [id^="rendered-message-"]');
       return items[items.length - 1]?.id ?? '';
     });
-    const trace = await startTrace(page);
+    // What the driver itself runs in the page (finding the button by its accessible name, setting
+    // up its page-side helpers for the wait below) is done before the trace: it is not the app's.
     await field.fill(BENCH_QUESTION);
+    const send = await page.getByRole('button', { name: '发送' }).elementHandle();
+    await page.waitForFunction(() => true);
+    const trace = await startTrace(page);
     await page.evaluate(() => performance.mark('hz-sent'));
-    await page.getByRole('button', { name: '发送' }).click();
+    // A tap, as on a phone: a mouse left over the list would be hit-tested at every scroll.
+    await send.tap();
     // The answer is the record after the last one shown before asking, once its operations show.
     await page
       .waitForFunction(
@@ -156,11 +200,16 @@ async function runCase(
     const throttleAfter = await throttled.check();
     console.log(`    done in ${((Date.now() - started) / 1000).toFixed(0)} s`);
     const at = (name: string) => result.marks.find((mark) => mark.name === name)?.at ?? NaN;
+    const frames = textFrames(result, at('hz-sent'), at('hz-end'));
+    printBreakdown(frames);
     return {
       label: item.label,
       earlier: item.earlier,
       round,
-      ...textFrames(result, at('hz-sent'), at('hz-end')),
+      textFrameMs: frames.textFrameMs,
+      totalMs: frames.totalMs,
+      longTaskMs: frames.longTaskMs,
+      firstEventTaskMs: frames.firstEventTaskMs,
       shownChars,
       throttleSeen: throttled.seen,
       throttleAfter,

@@ -175,6 +175,11 @@ export function useChatAutoScroll(options: ChatAutoScrollOptions = {}): ChatAuto
 export interface ScrollViewBinding {
   /** Attach to the element's scroll event. */
   onScroll(event: Event): void;
+  /**
+   * The last scroll event came while following the bottom and only brought the list to where this
+   * binding had put it (on its bottom): not the user's doing.
+   */
+  movedByLayout(): boolean;
 }
 
 export interface ScrollViewOptions {
@@ -235,12 +240,22 @@ export function bindScrollView(
   /** The scroll offset and the room below the content, as last read from a laid-out list. */
   let knownTop = 0;
   let roomBelow = Number.NEGATIVE_INFINITY;
+  /** Where this binding last put the list. */
+  let ownTop = Number.NaN;
+  let byLayout = false;
 
-  function alignAnchor(element: HTMLElement, id: string) {
+  /**
+   * Brings the anchor's bottom to the view's bottom as far as the content allows. Returns the room
+   * left below the anchor (content shorter than the view), or null without the anchor.
+   */
+  function alignAnchor(element: HTMLElement, id: string): number | null {
     const anchor = anchorIn(element, id);
-    if (!anchor) return false;
-    element.scrollTop += anchor.getBoundingClientRect().bottom - element.getBoundingClientRect().bottom;
-    return true;
+    if (!anchor) return null;
+    const before = element.scrollTop;
+    const gap = anchor.getBoundingClientRect().bottom - element.getBoundingClientRect().bottom;
+    element.scrollTop += gap;
+    ownTop = element.scrollTop;
+    return ownTop - before - gap;
   }
 
   function alignRequested() {
@@ -278,14 +293,21 @@ export function bindScrollView(
     const keepInPlace = () => {
       const element = view.value;
       if (!element) return;
+      // A list whose content is shorter than it reports its own height as the scroll height: the
+      // room left below the content is read from where the bottom anchor stands.
+      let roomLeft = Number.NEGATIVE_INFINITY;
       if (scroll.autoScroll.value) {
-        if (!alignAnchor(element, scroll.bottomScrollAnchors[0])) element.scrollTop = element.scrollHeight;
+        const room = alignAnchor(element, scroll.bottomScrollAnchors[0]);
+        if (room === null) {
+          element.scrollTop = element.scrollHeight;
+          ownTop = element.scrollTop;
+        } else roomLeft = room;
         reading?.remember();
       } else {
         reading?.settle();
       }
       knownTop = element.scrollTop;
-      roomBelow = element.clientHeight - element.scrollHeight;
+      roomBelow = Math.max(element.clientHeight - element.scrollHeight, roomLeft);
     };
     const observe = (element: HTMLElement | null | undefined) => {
       itemList = element
@@ -338,6 +360,7 @@ export function bindScrollView(
       knownTop = scrollTop;
       roomBelow = clientHeight - scrollHeight;
       scroll.onChatScroll({ scrollTop, scrollHeight, byUser: gesture.active() });
+      byLayout = scroll.autoScroll.value && Math.abs(scrollTop - ownTop) < 1;
       if (scrollTop > previousTop && scrollHeight - scrollTop - clientHeight <= lowerThreshold) {
         scroll.onChatScrollToLower();
       }
@@ -345,5 +368,6 @@ export function bindScrollView(
       if (scroll.autoScroll.value) reading?.remember();
       else reading?.settle();
     },
+    movedByLayout: () => byLayout,
   };
 }

@@ -99,4 +99,28 @@ describe('MessageHeightTracker', () => {
     expect(tracker.renderedMessageHeights.get(1)).toBe(20);
     expect(tracker.getMessagePlaceholderStyle(1)).toEqual({ minHeight: '20px' });
   });
+
+  it('measures a record asked for on every event once, after it has held still, without a timer per event', async () => {
+    const heights = new Map([['rendered-message-1', 10]]);
+    const tracker = useMessageHeightTracker({
+      messageList: ref([record(1)]),
+      loadedMessageStartIndex: ref(0),
+      messageRenderBatchSize: 5,
+      onPreparedEarlierBatchReady: () => undefined,
+      findElement: fakeElements(heights),
+    });
+    const timers = vi.spyOn(globalThis, 'setTimeout');
+    for (let event = 1; event <= 50; event += 1) {
+      heights.set('rendered-message-1', event);
+      tracker.queueMeasureRenderedMessageHeight(1);
+      await vi.advanceTimersByTimeAsync(16);
+    }
+    expect(tracker.renderedMessageHeights.get(1)).toBeUndefined();
+    expect(timers.mock.calls.length).toBeLessThan(15);
+    await vi.advanceTimersByTimeAsync(83);
+    expect(tracker.renderedMessageHeights.get(1)).toBeUndefined();
+    await settle(5);
+    expect(tracker.renderedMessageHeights.get(1)).toBe(50);
+    timers.mockRestore();
+  });
 });

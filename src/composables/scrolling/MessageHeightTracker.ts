@@ -1,6 +1,6 @@
 // Measures rendered records so that the ones outside the active range can keep their height as
 // placeholders, and prepares batches of earlier records off-screen before they are inserted.
-import { nextTick, reactive, ref, shallowRef, type Ref } from 'vue';
+import { getCurrentScope, nextTick, onScopeDispose, reactive, ref, shallowRef, type Ref } from 'vue';
 import type { AttachedFile, ConversationRecord } from '@/conversation/types';
 
 export const RECHECK_DELAYS_MS = [80, 240, 600];
@@ -24,6 +24,14 @@ export interface MessageHeightTrackerOptions {
   onPreparedEarlierBatchReady: () => void;
   /** Where the record elements live; the document by default. */
   findElement?: (id: string) => HTMLElement | null;
+  /** The clock of queued measurements, in ms. */
+  now?: () => number;
+}
+
+/** A queued measurement: its timer and when it is due. */
+interface QueuedMeasure {
+  timer: ReturnType<typeof setTimeout>;
+  due: number;
 }
 
 export const renderedElementId = (recordId: number) => `rendered-message-${recordId}`;
@@ -47,6 +55,7 @@ export function batchCheckDelay(batch: ConversationRecord[]): number {
 
 export function useMessageHeightTracker(options: MessageHeightTrackerOptions) {
   const find = options.findElement ?? ((id: string) => document.getElementById(id));
+  const now = options.now ?? Date.now;
   const renderedMessageHeights = reactive(new Map<number, number>());
   const measuringEarlierMessageList = shallowRef<ConversationRecord[]>([]);
   const isPreparingEarlierBatch = ref(false);
@@ -54,7 +63,7 @@ export function useMessageHeightTracker(options: MessageHeightTrackerOptions) {
   let applyWhenReady = false;
   let batchStart = 0;
   const timers = new Set<ReturnType<typeof setTimeout>>();
-  const queued = new Map<number, ReturnType<typeof setTimeout>>();
+  const queued = new Map<number, QueuedMeasure>();
 
   function later(ms: number, run: () => void) {
     const timer = setTimeout(() => {
@@ -89,16 +98,29 @@ export function useMessageHeightTracker(options: MessageHeightTrackerOptions) {
     for (const delay of RECHECK_DELAYS_MS) later(delay, () => measureRenderedMessageHeight(recordId));
   }
 
+  /**
+   * Measures the record once it has not changed for `QUEUE_DELAY_MS`. A streaming answer asks on
+   * every event: the due time moves on and the one timer waits out the rest when it fires, instead
+   * of a timer cleared and set again per event.
+   */
   function queueMeasureRenderedMessageHeight(recordId: number) {
+    const due = now() + QUEUE_DELAY_MS;
     const pending = queued.get(recordId);
-    if (pending) clearTimeout(pending);
-    queued.set(
-      recordId,
-      setTimeout(() => {
-        queued.delete(recordId);
-        measureRenderedMessageHeight(recordId);
-      }, QUEUE_DELAY_MS),
-    );
+    if (pending) {
+      pending.due = due;
+      return;
+    }
+    const entry: QueuedMeasure = { timer: setTimeout(fire, QUEUE_DELAY_MS), due };
+    queued.set(recordId, entry);
+    function fire() {
+      const left = entry.due - now();
+      if (left > 0) {
+        entry.timer = setTimeout(fire, left);
+        return;
+      }
+      queued.delete(recordId);
+      measureRenderedMessageHeight(recordId);
+    }
   }
 
   function checkEarlierBatch() {
@@ -168,11 +190,14 @@ export function useMessageHeightTracker(options: MessageHeightTrackerOptions) {
   function resetRenderedMessageHeights() {
     timers.forEach(clearTimeout);
     timers.clear();
-    queued.forEach(clearTimeout);
+    queued.forEach((entry) => clearTimeout(entry.timer));
     queued.clear();
     renderedMessageHeights.clear();
     clearPreparedBatch();
   }
+
+  // Measurements still waiting when the page goes would only look for elements that are gone.
+  if (getCurrentScope()) onScopeDispose(resetRenderedMessageHeights);
 
   function getMessagePlaceholderStyle(recordId: number): Record<string, string> {
     const height = renderedMessageHeights.get(recordId);

@@ -13,7 +13,8 @@ async function rendered() {
 }
 
 describe('bindScrollView with a list whose style keeps its bottom', () => {
-  function mountList(styleKeepsBottom: boolean) {
+  /** `contentEnd`: where the content ends, in px from the top of the content. */
+  function mountList(styleKeepsBottom: boolean, contentEnd = 1300) {
     const pending = new Map<number, () => void>();
     let handles = 0;
     const frames: FrameScheduler = {
@@ -42,10 +43,10 @@ describe('bindScrollView with a list whose style keeps its bottom', () => {
     const box = (bottom: number) => () =>
       (reads.count++, { top: bottom - 10, bottom, height: 10 }) as DOMRect;
     element.getBoundingClientRect = box(400);
-    // The anchors stand at the end of 1300 px of content.
+    // The anchors stand at the end of the content.
     for (const id of [A, B])
       (element.querySelector(`#${id}`) as HTMLElement).getBoundingClientRect = () =>
-        box(1300 - element.scrollTop)();
+        box(contentEnd - element.scrollTop)();
     (element.querySelector('.item') as HTMLElement).getBoundingClientRect = box(1000);
     const nextFrame = () => {
       const runs = [...pending.values()];
@@ -82,6 +83,56 @@ describe('bindScrollView with a list whose style keeps its bottom', () => {
       wrapper.unmount();
     },
   );
+
+  // A browser reports a list whose content is shorter than the list with its own height as the
+  // scroll height: the room left is where the bottom anchor stands.
+  it.each([
+    { contentEnd: 150, readsLayout: false },
+    { contentEnd: 380, readsLayout: true },
+  ])(
+    'at the top with content ending at $contentEnd px of a 400 px list, text growing reads layout at once: $readsLayout',
+    async ({ contentEnd, readsLayout }) => {
+      const { wrapper, element, reads } = mountList(true, contentEnd);
+      await rendered();
+      scrolledTo(element, 0, 400);
+      // Its scroll position stays within the content, as a browser keeps it.
+      let top = 0;
+      Object.defineProperty(element, 'scrollTop', {
+        configurable: true,
+        get: () => top,
+        set: (value: number) =>
+          (top = Math.min(Math.max(0, value), element.scrollHeight - element.clientHeight)),
+      });
+      // The first change finds where the content ends.
+      wrapper.vm.text = 'ab';
+      await rendered();
+      reads.count = 0;
+      wrapper.vm.text = 'abc';
+      await rendered();
+      expect(reads.count > 0).toBe(readsLayout);
+      wrapper.unmount();
+    },
+  );
+
+  it('tells a scroll that only brought the list to where following put it from any other', async () => {
+    const { wrapper, element, nextFrame } = mountList(true);
+    await rendered();
+    scrolledTo(element, 300, 1000);
+    expect(wrapper.vm.binding.movedByLayout()).toBe(false);
+    wrapper.vm.scroll.scrollToBottomAnyWay();
+    await rendered();
+    nextFrame();
+    element.dispatchEvent(new Event('scroll'));
+    expect(element.scrollTop).toBe(900);
+    expect(wrapper.vm.binding.movedByLayout()).toBe(true);
+    scrolledTo(element, 850, 1000);
+    expect(wrapper.vm.binding.movedByLayout()).toBe(false);
+    // Not following: no move is the following's.
+    wrapper.vm.scroll.disableAutoScroll();
+    scrolledTo(element, 900, 1000);
+    expect(wrapper.vm.binding.movedByLayout()).toBe(false);
+    wrapper.unmount();
+  });
 
   it('marks the list while it follows its bottom, and leaves no mark behind', async () => {
     const { wrapper, element } = mountList(true);

@@ -206,3 +206,30 @@ describe('useMessageWindows entering a measured batch', () => {
     expect(pending.size).toBe(0);
   });
 });
+
+describe('useMessageWindows while following the bottom', () => {
+  it('brings no earlier records when the list moves up by layout, and keeps following', async () => {
+    const dom = fakeDom();
+    const scope = effectScope();
+    const autoScroll = useChatAutoScroll();
+    const windows = scope.run(() =>
+      useMessageWindows({
+        records: () => records,
+        autoScroll,
+        listElement: () => dom.list,
+        findElement: dom.find,
+      }),
+    )!;
+    windows.scroller.resetToLast();
+    windows.onScroll({ scrollTop: 2000, byLayout: true });
+    dom.list.scrollTop = 100;
+    windows.onScroll({ scrollTop: 100, byLayout: true });
+    await settle(100);
+    expect(windows.tracker.measuringEarlierMessageList.value).toEqual([]);
+    expect(windows.loadingEarlier.value).toBe(false);
+    expect(windows.window.value.loadedStart).toBe(80);
+    expect(autoScroll.autoScroll.value).toBe(true);
+    windows.scroller.clearTimers();
+    scope.stop();
+  });
+});

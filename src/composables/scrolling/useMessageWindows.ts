@@ -268,13 +268,18 @@ export function useMessageWindows(options: MessageWindowsOptions) {
   }
 
   /** A scroll event of the list, after the scroll view binding has seen it. */
-  function onScroll({ scrollTop }: { scrollTop: number }) {
+  /**
+   * `byLayout`: the list only moved to where following its bottom put it, not by the user. Moving
+   * up then brings no earlier records: preparing them would only load the page while an answer
+   * streams, and loading them would stop the following.
+   */
+  function onScroll({ scrollTop, byLayout = false }: { scrollTop: number; byLayout?: boolean }) {
     if (now() < ignoreScrollUntil) {
       lastScrollTop = scrollTop;
       return;
     }
     if (scrollTop > lastScrollTop) checkDownward();
-    else if (scrollTop < lastScrollTop) {
+    else if (scrollTop < lastScrollTop && !byLayout) {
       checkUpward();
       // Within the list's upper threshold.
       if (scrollTop <= SCROLL_TRIGGER_PX) loadEarlier();
@@ -382,7 +387,10 @@ export function useMessageScrolling(
 
   function onScroll(event: Event) {
     binding.onScroll(event);
-    windows.onScroll({ scrollTop: (event.currentTarget as HTMLElement).scrollTop });
+    windows.onScroll({
+      scrollTop: (event.currentTarget as HTMLElement).scrollTop,
+      byLayout: binding.movedByLayout(),
+    });
   }
 
   return { autoScroll, windows, tracker: windows.tracker, scroller: windows.scroller, onScroll };

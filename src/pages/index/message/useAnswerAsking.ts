@@ -8,6 +8,7 @@ import { requireLogin } from '@/api/requireLogin';
 import { createLogger } from '@/platform/log';
 import { ensureAiDataConsent } from '@/consent';
 import { startAskStream } from '@/http/starters';
+import { painted } from '@/app/afterPaint';
 import type { ConversationScroller } from '@/composables/scrolling';
 import type { Conversation, ConversationRecord } from '@/conversation/types';
 import type { UploadedFile } from '@/store/types';
@@ -28,6 +29,12 @@ export interface AnswerAskingOptions {
   /** False while the server still produces an answer in this conversation. */
   noUnfinishedAnswer: () => Promise<boolean>;
   now: () => number;
+  /**
+   * Resolves once the question just listed has been drawn; the page's painted frame by default.
+   * The answer's run (its record, its stream) then starts in a task of its own: listing both at
+   * once made one long task of the send.
+   */
+  questionShown?: () => Promise<void>;
 }
 
 /** `done(accepted)` tells the composer whether the question was taken (false: it stays there). */
@@ -59,6 +66,7 @@ export async function consentGiven(): Promise<boolean> {
 
 export function useAnswerAsking(options: AnswerAskingOptions) {
   const { state, run, scroller, now } = options;
+  const questionShown = options.questionShown ?? painted;
   const { session } = run;
 
   /** The page's conversation, created on the server when the page shows a new one. */
@@ -86,6 +94,8 @@ export function useAnswerAsking(options: AnswerAskingOptions) {
 
   const sendQuestion: SendQuestion = async (text, files, done, a2uiMessages = []) => {
     session.cancelReconnect();
+    /** The question is in the list: the composer has let it go. */
+    let listed = false;
     try {
       requireLogin();
       if (!(await options.noUnfinishedAnswer()) || !(await consentGiven())) {
@@ -106,7 +116,14 @@ export function useAnswerAsking(options: AnswerAskingOptions) {
       const userRecord = created.data;
       state.activeRecordId = userRecord?.id ?? 0;
       logger.log('创建问题成功，recordId:', state.activeRecordId);
-      state.records.push(closedCopy({ ...userRecord, chunks: userRecord?.chunks ?? [] }));
+      const question = closedCopy({ ...userRecord, chunks: userRecord?.chunks ?? [] });
+      state.records.push(question);
+      // It leaves the composer in the frame it enters the list.
+      listed = true;
+      done(true);
+      await questionShown();
+      // Left, switched or stopped while the question was drawn: no answer is wanted any more.
+      if (!state.answering || !state.records.includes(question)) return;
       session.startAnswerRun({
         creatorId: userRecord?.creatorId ?? 0,
         stream: (onError) => startAskStream({ recordId: userRecord.id }, onError),
@@ -114,11 +131,10 @@ export function useAnswerAsking(options: AnswerAskingOptions) {
       });
       scroller.afterSending();
       scroller.scrollToBottomAfterRender([0]);
-      done(true);
     } catch (error) {
       logger.error('发送消息异常:', error);
       state.answering = false;
-      done(false);
+      if (!listed) done(false);
       platform.ui.showToast({ title: `发送消息失败: ${errorMessage(error)}`, icon: 'none' });
     }
   };

@@ -29,6 +29,9 @@ const scroller = (): ConversationScroller => ({
 
 const ok = (data: unknown) => ({ code: 0, message: '', data });
 
+/** The question is drawn at once: these tests run on fake timers, without frames. */
+const drawn = async () => undefined;
+
 function record(
   id: number,
   role: 'user' | 'assistant',
@@ -89,7 +92,7 @@ describe('conversation page', () => {
       { id: '12', name: 'a.pdf', url: 'u' },
       { id: '', name: 'b.pdf', url: 'u' },
     ];
-    const page = useConversationPage({ scroller: scroller() });
+    const page = useConversationPage({ questionShown: drawn, scroller: scroller() });
     page.onLoad({});
     page.onShow();
     await settle();
@@ -109,7 +112,7 @@ describe('conversation page', () => {
   it('resumes an unfinished last record over the resume stream and rebuilds it', async () => {
     routes['GET /conversations/7'] = () =>
       ok({ id: 7, title: 't', records: [record(1, 'user'), record(2, 'assistant', { unFinish: true })] });
-    const page = useConversationPage({ scroller: scroller() });
+    const page = useConversationPage({ questionShown: drawn, scroller: scroller() });
     page.onLoad({ consultId: '7' });
     page.onShow();
     await settle();
@@ -127,7 +130,7 @@ describe('conversation page', () => {
   it('does not send while the server reports an active answer, and resumes it', async () => {
     routes['GET /conversations/7/active_ask'] = () => ok({ activeRecordId: '2' });
     routes['GET /conversations/7'] = () => ok({ id: 7, records: [record(1, 'user')] });
-    const page = useConversationPage({ scroller: scroller() });
+    const page = useConversationPage({ questionShown: drawn, scroller: scroller() });
     page.onLoad({ consultId: '7' });
     const done = vi.fn();
     await page.sendQuestion('问题', [], done);
@@ -139,7 +142,7 @@ describe('conversation page', () => {
   });
 
   it('holds a pushed record of this conversation back until the answer ends', async () => {
-    const page = useConversationPage({ scroller: scroller() });
+    const page = useConversationPage({ questionShown: drawn, scroller: scroller() });
     page.onLoad({});
     await page.sendQuestion('问题', [], () => undefined);
     page.onPushedRecord({ ...record(300, 'assistant'), conversationId: 7 });
@@ -153,7 +156,7 @@ describe('conversation page', () => {
   });
 
   it('only refreshes the history, at most once a second, for another conversation', async () => {
-    const page = useConversationPage({ scroller: scroller(), now: () => 5000 });
+    const page = useConversationPage({ questionShown: drawn, scroller: scroller(), now: () => 5000 });
     page.onLoad({ consultId: '7' });
     page.onPushedRecord({ ...record(1, 'user'), conversationId: 8 });
     page.onPushedRecord({ ...record(2, 'user'), conversationId: 8 });
@@ -163,14 +166,14 @@ describe('conversation page', () => {
   });
 
   it('says a stop is impossible without an active record', async () => {
-    const page = useConversationPage({ scroller: scroller() });
+    const page = useConversationPage({ questionShown: drawn, scroller: scroller() });
     page.state.answering = true;
     await page.stop();
     expect(fakePlatform.toasts.map((t) => t.title)).toEqual(['当前回答暂时无法停止']);
   });
 
   it('stops an answer: asks the server, aborts the stream and finishes the record', async () => {
-    const page = useConversationPage({ scroller: scroller() });
+    const page = useConversationPage({ questionShown: drawn, scroller: scroller() });
     page.onLoad({});
     await page.sendQuestion('问题', [], () => undefined);
     fake.last().respond(200);
@@ -188,10 +191,58 @@ describe('conversation page', () => {
     expect(page.state.answering).toBe(false);
   });
 
+  describe('the answer starts in a task after the question is drawn', () => {
+    function questionDrawnLater() {
+      let draw!: () => void;
+      const shown = new Promise<void>((resolve) => (draw = resolve));
+      return { questionShown: () => shown, draw };
+    }
+
+    it('lists the question first, then the answer record and its stream', async () => {
+      const { questionShown, draw } = questionDrawnLater();
+      const page = useConversationPage({ questionShown, scroller: scroller() });
+      page.onLoad({});
+      const done = vi.fn();
+      const sent = page.sendQuestion('问题', [], done);
+      await settle();
+      // The composer lets the question go as it enters the list.
+      expect(page.state.records.map((r) => r.role)).toEqual(['user']);
+      expect(done).toHaveBeenCalledWith(true);
+      expect(fake.exchanges).toHaveLength(0);
+      draw();
+      await sent;
+      expect(page.state.records.map((r) => r.role)).toEqual(['user', 'assistant']);
+      expect(fake.exchanges).toHaveLength(1);
+      expect(done).toHaveBeenCalledTimes(1);
+    });
+
+    it.each([
+      { what: 'the page is left', leave: (page: ReturnType<typeof useConversationPage>) => page.onUnload() },
+      {
+        what: 'another conversation is opened',
+        leave: (page: ReturnType<typeof useConversationPage>) => page.switchConversation({ id: 8 }),
+      },
+    ])('starts no answer when $what meanwhile', async ({ leave }) => {
+      routes['GET /conversations/8'] = () => ok({ id: 8, records: [record(5, 'user')] });
+      const { questionShown, draw } = questionDrawnLater();
+      const page = useConversationPage({ questionShown, scroller: scroller() });
+      page.onLoad({});
+      const sent = page.sendQuestion('问题', [], () => undefined);
+      await settle();
+      leave(page);
+      draw();
+      await sent;
+      await settle();
+      expect(fake.exchanges).toHaveLength(0);
+      expect(page.state.records.some((r) => r.role === 'assistant')).toBe(false);
+      expect(page.state.answering).toBe(false);
+    });
+  });
+
   it('aborts the stream and shows the other conversation on a switch mid-answer', async () => {
     routes['GET /conversations/8'] = () =>
       ok({ id: 8, records: [record(5, 'user'), record(6, 'assistant')] });
-    const page = useConversationPage({ scroller: scroller() });
+    const page = useConversationPage({ questionShown: drawn, scroller: scroller() });
     page.onLoad({});
     await page.sendQuestion('问题', [], () => undefined);
     const stream = fake.last();
@@ -203,7 +254,7 @@ describe('conversation page', () => {
   });
 
   it('resumes on show after the app was hidden during an answer', async () => {
-    const page = useConversationPage({ scroller: scroller() });
+    const page = useConversationPage({ questionShown: drawn, scroller: scroller() });
     page.onLoad({});
     await page.sendQuestion('问题', [], () => undefined);
     const stream = fake.last();
@@ -221,7 +272,7 @@ describe('the page and its answer run', () => {
   it('names the conversation in the address once it has an id, and the switched-to one after a switch', async () => {
     routes['GET /conversations/8'] = () => ok({ id: 8, records: [record(5, 'user')] });
     const showQuery = vi.fn();
-    const page = useConversationPage({ scroller: scroller(), showQuery });
+    const page = useConversationPage({ questionShown: drawn, scroller: scroller(), showQuery });
     page.onLoad({});
     await page.sendQuestion('问题', [], () => undefined);
     expect(showQuery.mock.calls).toEqual([[{ consultId: '7' }]]);
@@ -233,7 +284,7 @@ describe('the page and its answer run', () => {
     const store = useMainStore();
     store.isLogin = false;
     store.question = '公司拖欠工资怎么办';
-    const page = useConversationPage({ scroller: scroller() });
+    const page = useConversationPage({ questionShown: drawn, scroller: scroller() });
     page.onLoad({});
     page.onShow();
     await settle();
@@ -255,7 +306,7 @@ describe('the page and its answer run', () => {
   it('draws the cursor only in the answer that is streaming', async () => {
     routes['GET /conversations/7'] = () =>
       ok({ id: 7, records: [record(1, 'user'), record(2, 'assistant')] });
-    const page = useConversationPage({ scroller: scroller() });
+    const page = useConversationPage({ questionShown: drawn, scroller: scroller() });
     page.onLoad({ consultId: '7' });
     page.onShow();
     await settle();
@@ -270,7 +321,7 @@ describe('the page and its answer run', () => {
   });
 
   it('keeps the answer it showed when the app comes back, and does not type it again', async () => {
-    const page = useConversationPage({ scroller: scroller() });
+    const page = useConversationPage({ questionShown: drawn, scroller: scroller() });
     page.onLoad({});
     await page.sendQuestion('问题', [], () => undefined);
     fake.last().respond(200);
@@ -297,7 +348,7 @@ describe('the page and its answer run', () => {
 
   it('resumes, never asks again, when the connection closes before the first event', async () => {
     routes['GET /conversations/7/active_ask'] = () => ok({ activeRecordId: 0 });
-    const page = useConversationPage({ scroller: scroller() });
+    const page = useConversationPage({ questionShown: drawn, scroller: scroller() });
     page.onLoad({});
     await page.sendQuestion('问题', [], () => undefined);
     routes['GET /conversations/7/active_ask'] = () => ok({ activeRecordId: 101 });
@@ -315,7 +366,7 @@ describe('the page and its answer run', () => {
 describe('back to the mini-program', () => {
   it('says so when the platform cannot return', async () => {
     fakePlatform.nav.navigateBackMiniProgram = () => Promise.reject(new Error('no'));
-    const page = useConversationPage({ scroller: scroller() });
+    const page = useConversationPage({ questionShown: drawn, scroller: scroller() });
     await page.backToMiniProgram();
     expect(fakePlatform.toasts.map((t) => t.title)).toEqual(['返回失败']);
     expect(fakePlatform.logs.some((l) => l.message === '返回原小程序失败')).toBe(true);

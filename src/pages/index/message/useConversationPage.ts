@@ -34,6 +34,8 @@ export interface ConversationPageOptions {
   /** A handed-over question that could not be sent, to be kept for the user. */
   keepUnsentQuestion?: (text: string, files: UploadedFile[]) => void;
   now?: () => number;
+  /** Resolves once a question just listed has been drawn (see `useAnswerAsking`). */
+  questionShown?: () => Promise<void>;
 }
 
 export function useConversationPage(options: ConversationPageOptions) {
@@ -54,6 +56,7 @@ export function useConversationPage(options: ConversationPageOptions) {
     setConversationId: loading.setConversationId,
     noUnfinishedAnswer: loading.noUnfinishedAnswer,
     now,
+    questionShown: options.questionShown,
   });
   const formSubmission = createFormSubmission({
     state,

@@ -42,6 +42,8 @@ export function usePageLifecycleBindings(options: PageLifecycleOptions) {
 
   function onUnload() {
     run.session.dispose();
+    // A question still being drawn must not start its answer on a page that is gone.
+    state.answering = false;
     scroller.clearTimers();
     scroller.forgetHeights();
     handOver.dispose();
