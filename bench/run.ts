@@ -431,12 +431,13 @@ function hostileReport(run: HostileRun) {
     `\nRendering ${count(HOSTILE_CHARS)} characters of each input, CPU not throttled ` +
       '(median ms; × prose of the same length, same mode)',
   );
-  // The aim is read on the first three; the last two split the finished rendering.
-  const modes = ['finished', 'arriving', 'blocks', 'markdown', 'sanitizing'] as const;
+  // The aim is read on the first four; the last two split the finished rendering.
+  const modes = ['finished', 'arriving', 'blocks', 'view', 'markdown', 'sanitizing'] as const;
   const titles: Record<(typeof modes)[number], string> = {
     finished: 'finished',
     arriving: 'arriving',
     blocks: 'arriving, by block',
+    view: 'arriving, in the view',
     markdown: 'of finished: Markdown',
     sanitizing: 'sanitising',
   };
@@ -450,7 +451,7 @@ function hostileReport(run: HostileRun) {
       const result = run.results.find((r) => r.input === input && r.mode === mode);
       if (!result) return padLeft('–', 22);
       const times = result.ms / (prose.get(mode) ?? NaN);
-      const aimed = mode === 'finished' || mode === 'arriving' || mode === 'blocks';
+      const aimed = mode === 'finished' || mode === 'arriving' || mode === 'blocks' || mode === 'view';
       if (aimed && input !== 'prose' && !input.startsWith('answer text') && times > worst) {
         worst = times;
         worstAt = `${input}, ${titles[mode]}`;

@@ -43,7 +43,7 @@ export interface HostileOptions {
 export interface HostileResult {
   input: string;
   /** `markdown` and `sanitizing` are the two parts of `finished`. */
-  mode: 'finished' | 'arriving' | 'blocks' | 'markdown' | 'sanitizing';
+  mode: 'finished' | 'arriving' | 'blocks' | 'view' | 'markdown' | 'sanitizing';
   chars: number;
   /** Median time of one rendering, in ms. */
   ms: number;

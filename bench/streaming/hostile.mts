@@ -8,6 +8,7 @@ import {
   generateReferenceAnswer,
   randomSource,
 } from '@/answerMarkdown/answerGrammar.fixture';
+import { patchAnswerBlock } from '@/answerMarkdown/blockDom';
 import { markdownBlocks } from '@/answerMarkdown/blocks';
 import { parseAnswer, renderTokens } from '@/answerMarkdown/markdown';
 import { ownMarkupHtml } from '@/answerMarkdown/ownMarkup';
@@ -20,6 +21,12 @@ const MODES: Record<HostileResult['mode'], (text: string) => unknown> = {
   arriving: (text) => renderAnswerHtml(text, true),
   // As the message view shows an arriving answer first: block by block, each block sanitised.
   blocks: (text) => markdownBlocks(text, true).blocks.map((block) => sanitizeAnswerHtml(block.markup)),
+  // What the message view itself does: each block drawn into an element of its own, the block
+  // with the cursor patched node by node (nothing is attached to the page, so nothing is laid out).
+  view: (text) =>
+    markdownBlocks(text, true).blocks.map((block) =>
+      patchAnswerBlock(document.createElement('div'), block.markup),
+    ),
   markdown: (text) => renderAnswerMarkup(text, false),
   sanitizing: (text) => sanitizeAnswerHtml(finishedMarkup(text)),
 };
