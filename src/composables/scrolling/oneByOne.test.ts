@@ -1,21 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { effectScope, nextTick, shallowRef } from 'vue';
-import { useOneByOne, useOneByOneLaidOut, type FrameScheduler } from './oneByOne';
-
-function fakeFrames() {
-  const pending = new Map<number, () => void>();
-  let next = 1;
-  const frames: FrameScheduler = {
-    request: (run) => (pending.set(next, run), next++),
-    cancel: (handle) => void pending.delete(handle),
-  };
-  const tick = () => {
-    const runs = [...pending.values()];
-    pending.clear();
-    runs.forEach((run) => run());
-  };
-  return { frames, tick, pending };
-}
+import { fakeFrames } from './fakeFrames.fixture';
+import { useOneByOne, useOneByOneLaidOut } from './oneByOne';
 
 describe('useOneByOne', () => {
   it('shows one item at once and one more each frame; a new list starts again; nothing is left pending', async () => {

@@ -3,6 +3,7 @@ import { effectScope, nextTick } from 'vue';
 import { useChatAutoScroll } from './ChatAutoScroll';
 import type { ConversationRecord } from '@/conversation/types';
 import { EARLIER_LOCK_MS, useMessageWindows } from './useMessageWindows';
+import { fakeFrames } from './fakeFrames.fixture';
 import type { FrameScheduler } from './oneByOne';
 
 const records: ConversationRecord[] = Array.from({ length: 100 }, (_, i) => ({
@@ -73,23 +74,9 @@ describe('useMessageWindows near the top', () => {
   });
 });
 
-function fakeFrames() {
-  const pending = new Map<number, () => void>();
-  let next = 1;
-  const frames: FrameScheduler = {
-    request: (run) => (pending.set(next, run), next++),
-    cancel: (handle) => void pending.delete(handle),
-  };
-  const tick = () => {
-    const runs = [...pending.values()];
-    pending.clear();
-    runs.forEach((run) => run());
-  };
-  return { frames, tick, pending };
-}
-
 describe('useMessageWindows entering a measured batch', () => {
-  function windowsNearTop(frames: FrameScheduler) {
+  /** The windows at the last records, with frames run by the test and no idle work. */
+  function windowsAtLast(frames: FrameScheduler) {
     const dom = fakeDom();
     const scope = effectScope();
     const windows = scope.run(() =>
@@ -103,6 +90,11 @@ describe('useMessageWindows entering a measured batch', () => {
       }),
     )!;
     windows.scroller.resetToLast();
+    return { windows, scope, dom };
+  }
+
+  function windowsNearTop(frames: FrameScheduler) {
+    const { windows, scope, dom } = windowsAtLast(frames);
     windows.onScroll({ scrollTop: 2000 });
     dom.list.scrollTop = 100;
     windows.onScroll({ scrollTop: 100 });
@@ -172,19 +164,7 @@ describe('useMessageWindows entering a measured batch', () => {
 
   it('keeps the loading note until the batch is in', async () => {
     const { frames, tick } = fakeFrames();
-    const dom = fakeDom();
-    const scope = effectScope();
-    const windows = scope.run(() =>
-      useMessageWindows({
-        records: () => records,
-        autoScroll: useChatAutoScroll(),
-        listElement: () => dom.list,
-        findElement: dom.find,
-        frames,
-        idle: () => () => undefined,
-      }),
-    )!;
-    windows.scroller.resetToLast();
+    const { windows, scope } = windowsAtLast(frames);
     windows.onReachTop();
     const seen = [windows.loadingEarlier.value];
     await settle(100);
