@@ -80,7 +80,8 @@ describe('MessageHeightTracker', () => {
     expect(batchCheckDelay(batch)).toBe(delay);
   });
 
-  it('debounces measurements of a streaming record to one per 100 ms', async () => {
+  /** A tracker of one record, 10 px high until the test changes it. */
+  function oneRecordTracker() {
     const heights = new Map([['rendered-message-1', 10]]);
     const tracker = useMessageHeightTracker({
       messageList: ref([record(1)]),
@@ -89,6 +90,11 @@ describe('MessageHeightTracker', () => {
       onPreparedEarlierBatchReady: () => undefined,
       findElement: fakeElements(heights),
     });
+    return { heights, tracker };
+  }
+
+  it('debounces measurements of a streaming record to one per 100 ms', async () => {
+    const { heights, tracker } = oneRecordTracker();
     tracker.queueMeasureRenderedMessageHeight(1);
     heights.set('rendered-message-1', 20);
     await vi.advanceTimersByTimeAsync(60);
@@ -101,14 +107,7 @@ describe('MessageHeightTracker', () => {
   });
 
   it('measures a record asked for on every event once, after it has held still, without a timer per event', async () => {
-    const heights = new Map([['rendered-message-1', 10]]);
-    const tracker = useMessageHeightTracker({
-      messageList: ref([record(1)]),
-      loadedMessageStartIndex: ref(0),
-      messageRenderBatchSize: 5,
-      onPreparedEarlierBatchReady: () => undefined,
-      findElement: fakeElements(heights),
-    });
+    const { heights, tracker } = oneRecordTracker();
     const timers = vi.spyOn(globalThis, 'setTimeout');
     for (let event = 1; event <= 50; event += 1) {
       heights.set('rendered-message-1', event);
