@@ -4,7 +4,7 @@
 //
 //   npm run bench [-- --only streaming|page|windowing|regex|markdown|load] [--chars 30000]
 //                 [--records 1000] [--throttle 4] [--rounds 10] [--stream-rounds 3]
-//                 [--stream-skip-naive] [--stream-profile] [--windowing-detail] [--windowing-profile] [--hostile-chars 204800] [--hostile-input '**a'] [--load-rounds 3]
+//                 [--stream-skip-naive] [--stream-profile] [--page-profile] [--windowing-detail] [--windowing-profile] [--hostile-chars 204800] [--hostile-input '**a'] [--load-rounds 3]
 import { spawnSync } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
@@ -45,6 +45,8 @@ const { values: args } = parseArgs({
     'stream-skip-naive': { type: 'boolean', default: false },
     /** A CPU profile of the message view's runs: its busiest functions are printed. */
     'stream-profile': { type: 'boolean', default: false },
+    /** A CPU profile of the conversation page while the answer streams. */
+    'page-profile': { type: 'boolean', default: false },
     /** What the busiest frame of each scroll of the long conversation did, from the trace… */
     'windowing-detail': { type: 'boolean', default: false },
     /** …with a CPU profile of it too (the profiler slows the page: its figures read higher). */
@@ -485,7 +487,7 @@ async function main() {
     const builds = await buildAll(scratch, {
       minify: !args['stream-profile'],
       // The long conversation is the app itself: its profile reads names only in an unminified app.
-      minifyApp: !args['windowing-profile'],
+      minifyApp: !args['windowing-profile'] && !args['page-profile'],
     });
     server = await startBenchServer(builds.appDir, builds.pagesDir);
     const conversation = seedLongConversation(server.ctx, RECORDS);
@@ -521,6 +523,7 @@ async function main() {
           throttleRate: THROTTLE,
           rounds: STREAM_ROUNDS,
           chars: CHARS,
+          profile: args['page-profile'],
         }),
       );
     }

@@ -89,3 +89,72 @@ export function topFunctions(
     .slice(0, top)
     .map(([fn, n]) => `${((n * intervalMs) / per).toFixed(2)} ms  ${fn}`);
 }
+
+/** Trace slices that only wrap a task's work: a sample is filed under what they run. */
+const TASK_WRAPPERS = new Set(['RunTask', 'ThreadControllerImpl::RunTask', 'RunMicrotasks']);
+
+/** The kind of each top-level piece of work: the outermost slice that is not a wrapper. */
+export interface WorkSpan {
+  kind: string;
+  start: number;
+  end: number;
+}
+
+/**
+ * The outermost slices inside the main thread's tasks that are not wrappers (`TimerFire`,
+ * `FireAnimationFrame`, `FunctionCall`, `EventDispatch`, `Layout` …), sorted and without overlap.
+ */
+export function workSpans(slices: readonly { name: string; start: number; end: number }[]): WorkSpan[] {
+  const out: WorkSpan[] = [];
+  const open: { end: number; wrapper: boolean }[] = [];
+  for (const slice of slices) {
+    while (open.length && open[open.length - 1].end <= slice.start) open.pop();
+    const inWork = open.some((entry) => !entry.wrapper);
+    const wrapper = TASK_WRAPPERS.has(slice.name);
+    if (!inWork && !wrapper) out.push({ kind: slice.name, start: slice.start, end: slice.end });
+    open.push({ end: slice.end, wrapper });
+  }
+  return out;
+}
+
+/** Each sample's kind of work (see `workSpans`), or "(between tasks)". Both lists sorted by time. */
+export function sampleKinds(samples: readonly ProfileSample[], spans: readonly WorkSpan[]): string[] {
+  const kinds: string[] = [];
+  let at = 0;
+  for (const sample of samples) {
+    while (at < spans.length && spans[at].end <= sample.at) at += 1;
+    const span = spans[at];
+    kinds.push(span && span.start <= sample.at ? span.kind : '(between tasks)');
+  }
+  return kinds;
+}
+
+/**
+ * Per kind of work, the time in the spans (per span) and its busiest functions by self time, as
+ * lines of text: which functions run in the reader's timer, in the frame's callbacks, in events.
+ */
+export function functionsByKind(
+  samples: readonly ProfileSample[],
+  kinds: readonly string[],
+  spans: { from: number; to: number }[],
+  intervalMs: number,
+  top = 6,
+): string[] {
+  const byKind = new Map<string, Map<string, number>>();
+  samples.forEach((sample, i) => {
+    if (!spans.some((span) => sample.at >= span.from && sample.at < span.to)) return;
+    let counts = byKind.get(kinds[i]);
+    if (!counts) byKind.set(kinds[i], (counts = new Map()));
+    counts.set(sample.fn, (counts.get(sample.fn) ?? 0) + 1);
+  });
+  const per = spans.length || 1;
+  const total = (counts: Map<string, number>) => [...counts.values()].reduce((sum, n) => sum + n, 0);
+  const lines: string[] = [];
+  for (const [kind, counts] of [...byKind.entries()].sort((a, b) => total(b[1]) - total(a[1]))) {
+    if (kind === '(between tasks)') continue;
+    lines.push(`${kind}: ${((total(counts) * intervalMs) / per).toFixed(2)} ms`);
+    for (const [fn, n] of [...counts.entries()].sort((a, b) => b[1] - a[1]).slice(0, top))
+      lines.push(`  ${((n * intervalMs) / per).toFixed(2)} ms  ${fn}`);
+  }
+  return lines;
+}

@@ -6,6 +6,14 @@ import type { Browser, Page } from 'playwright-core';
 import { phoneContext, seedLogin, throttle } from '../lib/browser';
 import { breakdownLine, type Breakdown } from '../lib/frames';
 import { busyBetween, longTasks, selfTimeByName, startTrace, type MainThreadTrace } from '../lib/trace';
+import {
+  functionsByKind,
+  sampleKinds,
+  startProfile,
+  topFunctions,
+  workSpans,
+  type ProfileSample,
+} from '../lib/profile';
 import { BENCH_QUESTION } from './answer';
 
 export interface PageCase {
@@ -39,7 +47,11 @@ export interface PageOptions {
   rounds: number;
   /** The answer's length, for the wait until it has all arrived. */
   chars: number;
+  /** Also take a CPU profile of the page and print its busiest functions (it slows the page). */
+  profile?: boolean;
 }
+
+const PROFILE_INTERVAL_US = 100;
 
 /** Runs in the page before the app: one mark per frame, telling frames with new text apart. */
 function installFrameMarks() {
@@ -97,6 +109,12 @@ function textFrames(trace: MainThreadTrace, sentAt: number, endAt: number) {
   const long = longTasks(trace.tasks, from, endAt);
   const slowest = [...spans].sort((a, b) => b.ms - a.ms).slice(0, Math.max(1, Math.round(spans.length / 20)));
   return {
+    spans: {
+      first: { from: sentAt, to: from },
+      slowest,
+      all: spans,
+      long: [...firstEventTasks.filter((task) => task.end - task.start > 50), ...long],
+    },
     textFrameMs: spans.map((span) => span.ms),
     totalMs: busyBetween(trace.tasks, from, endAt),
     longTaskMs: long.map((task) => task.end - task.start),
@@ -127,6 +145,38 @@ function printBreakdown({ breakdown }: ReturnType<typeof textFrames>) {
     console.log(
       `    task of ${task.ms.toFixed(1)} ms at ${task.at.toFixed(0)} ms from the send: ${breakdownLine(task.breakdown, 6)}`,
     );
+}
+
+/** Where the page's script went, from a CPU profile: by function, and by the kind of task it ran in. */
+function printProfile(
+  trace: MainThreadTrace,
+  samples: ProfileSample[],
+  { spans }: ReturnType<typeof textFrames>,
+) {
+  const interval = PROFILE_INTERVAL_US / 1000;
+  const kinds = sampleKinds(samples, workSpans(trace.slices));
+  const lines = (list: string[]) => list.join('\n      ');
+  console.log(
+    `    profile, from the send to the first text:\n      ${lines(topFunctions(samples, [spans.first], interval, 25))}`,
+  );
+  console.log(
+    `    profile, from the send to the first text, by kind of task:\n      ${lines(functionsByKind(samples, kinds, [spans.first], interval, 10))}`,
+  );
+  for (const task of spans.long.slice(0, 4)) {
+    const span = [{ from: task.start, to: task.end }];
+    console.log(
+      `    profile, task of ${(task.end - task.start).toFixed(1)} ms, with what they call:\n      ${lines(topFunctions(samples, span, interval, 30, true))}`,
+    );
+  }
+  console.log(
+    `    profile, slowest 5% of frames, per frame, by kind of task:\n      ${lines(functionsByKind(samples, kinds, spans.slowest, interval, 8))}`,
+  );
+  console.log(
+    `    profile, every frame, per frame, by kind of task:\n      ${lines(functionsByKind(samples, kinds, spans.all, interval, 8))}`,
+  );
+  console.log(
+    `    profile, every frame, per frame, with what they call:\n      ${lines(topFunctions(samples, spans.all, interval, 40, true))}`,
+  );
 }
 
 /** Characters shown by the newest record of the visible page (the answer: its id is the highest). */
@@ -178,6 +228,7 @@ async function runCase(
     const send = await page.getByRole('button', { name: '发送' }).elementHandle();
     await page.waitForFunction(() => true);
     const trace = await startTrace(page);
+    const profiler = options.profile ? await startProfile(page, PROFILE_INTERVAL_US) : null;
     await page.evaluate(() => performance.mark('hz-sent'));
     // A tap, as on a phone: a mouse left over the list would be hit-tested at every scroll.
     await send.tap();
@@ -195,6 +246,7 @@ async function runCase(
       .catch(() => errors.push('the answer never finished'));
     await page.waitForTimeout(500);
     await page.evaluate(() => performance.mark('hz-end'));
+    const samples = await profiler?.stop();
     const result = await trace.stop();
     const shownChars = await answerText(page);
     const throttleAfter = await throttled.check();
@@ -202,6 +254,7 @@ async function runCase(
     const at = (name: string) => result.marks.find((mark) => mark.name === name)?.at ?? NaN;
     const frames = textFrames(result, at('hz-sent'), at('hz-end'));
     printBreakdown(frames);
+    if (samples) printProfile(result, samples, frames);
     return {
       label: item.label,
       earlier: item.earlier,
