@@ -260,7 +260,9 @@ function pageReport(runs: PageRun[]) {
     `\nStreaming ${count(CHARS)} characters into the conversation page (stream reader, list, height ` +
       `tracker, following the bottom); ${rounds} rounds, the order swapped each round, medians of the rounds`,
   );
-  console.log('  per frame with new text, whole main thread from the trace (ms)');
+  console.log(
+    '  per frame with new text, whole main thread from the trace (ms); "all": every frame from the first text to the last',
+  );
   console.log(
     [
       pad('', 24),
@@ -271,6 +273,8 @@ function pageReport(runs: PageRun[]) {
       padLeft('total', 10),
       padLeft('tasks>50ms', 12),
       padLeft('first event', 13),
+      padLeft('all p50', 9),
+      padLeft('all p95', 9),
     ].join(''),
   );
   const labels = [...new Set(runs.map((run) => run.label))];
@@ -299,6 +303,8 @@ function pageReport(runs: PageRun[]) {
           ),
           13,
         ),
+        padLeft(ms(med((r) => summarize(r.frameMs).p50)), 9),
+        padLeft(ms(med((r) => summarize(r.frameMs).p95)), 9),
       ].join(''),
     );
   }
@@ -315,9 +321,10 @@ function pageReport(runs: PageRun[]) {
         `(totals per round: ${pairs.map(([e, n]) => ratio(e.totalMs / n.totalMs)).join(' ')})`,
     );
   const p95 = median(runs.map((run) => summarize(run.textFrameMs).p95));
+  const allP95 = median(runs.map((run) => summarize(run.frameMs).p95));
   const longest = Math.max(0, ...runs.flatMap((run) => [...run.longTaskMs, run.firstEventTaskMs]));
   console.log(
-    `  aim: p95 ≤ ${AIM.eventP95Ms} ms (${p95 <= AIM.eventP95Ms ? 'met' : 'not met'}), ` +
+    `  aim: p95 ≤ ${AIM.eventP95Ms} ms (${p95 <= AIM.eventP95Ms ? 'met' : 'not met'}; every frame ${ms(allP95)}), ` +
       `no task over 50 ms with the first event (${longest <= 50 ? 'met' : `not met: longest ${ms(longest, 0)} ms`}), ` +
       `earlier records ≤ ${ratio(AIM.earlierRatio)} of empty (${totalRatio <= AIM.earlierRatio ? 'met' : 'not met'})`,
   );

@@ -29,6 +29,11 @@ export interface PageRun {
   round: number;
   /** Main-thread time of each frame that showed new text of the answer, in ms. */
   textFrameMs: number[];
+  /**
+   * Main-thread time of every frame from the first new text to the last, in ms: each frame's span
+   * from its start to the next one's, whether it showed text or not.
+   */
+  frameMs: number[];
   /** Main-thread time from the first new text to the answer's end, in ms. */
   totalMs: number;
   longTaskMs: number[];
@@ -104,6 +109,12 @@ function textFrames(trace: MainThreadTrace, sentAt: number, endAt: number) {
     spans.push({ from, to: frames[i].at, ms: busyBetween(trace.tasks, from, frames[i].at) });
   }
   const from = first < 0 ? endAt : first;
+  const lastText = spans.at(-1)?.to ?? from;
+  const frameMs: number[] = [];
+  for (let i = 0; i + 1 < frames.length; i += 1) {
+    if (frames[i].at < from || frames[i + 1].at > lastText) continue;
+    frameMs.push(busyBetween(trace.tasks, frames[i].at, frames[i + 1].at));
+  }
   const firstEventTasks = trace.tasks.filter((task) => task.end > sentAt && task.start <= from + 50);
   const firstEventTaskMs = Math.max(0, ...firstEventTasks.map((task) => task.end - task.start));
   const long = longTasks(trace.tasks, from, endAt);
@@ -116,6 +127,7 @@ function textFrames(trace: MainThreadTrace, sentAt: number, endAt: number) {
       long: [...firstEventTasks.filter((task) => task.end - task.start > 50), ...long],
     },
     textFrameMs: spans.map((span) => span.ms),
+    frameMs,
     totalMs: busyBetween(trace.tasks, from, endAt),
     longTaskMs: long.map((task) => task.end - task.start),
     firstEventTaskMs,
@@ -260,6 +272,7 @@ async function runCase(
       earlier: item.earlier,
       round,
       textFrameMs: frames.textFrameMs,
+      frameMs: frames.frameMs,
       totalMs: frames.totalMs,
       longTaskMs: frames.longTaskMs,
       firstEventTaskMs: frames.firstEventTaskMs,
