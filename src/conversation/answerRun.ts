@@ -22,7 +22,7 @@ import {
 import { AnswerReplay } from './answerReplay';
 import { isNetworkStreamError } from './networkError';
 import { ReconnectTimer } from './reconnect';
-import type { AnswerEvent, ConversationRecord } from './types';
+import type { ConversationRecord } from './types';
 
 const logger = createLogger('conversation/answerRun');
 
@@ -93,21 +93,8 @@ export type ResumeStreamFactory = (
   onError: StreamErrorHandler,
 ) => StreamClient;
 
-/** Where events handed on between two frames wait to be applied together (animation frames). */
-export interface EventFrames {
-  request(run: () => void): number;
-  cancel(handle: number): void;
-}
-
 export interface AnswerSessionOptions {
   state: AnswerPageState;
-  /**
-   * Given, the events the reader hands on are applied in the next frame, all of that frame's at
-   * once: a frame then renders the answer once however many events it got. Whatever ends, stops,
-   * snapshots or reconnects a run applies the waiting events first, so what is shown at the end of
-   * each frame, and in the end, is what applying each event at once would show.
-   */
-  frames?: EventFrames;
   /** The page queues a height measurement of the record and follows the bottom. */
   onRecordChanged?: (record: ConversationRecord) => void;
   /** The page measures the record's height at once. */
@@ -247,9 +234,6 @@ class AnswerRunMachine implements LiveRun {
   private index: number;
   private readonly reconnectTimer: ReconnectTimer;
   private readonly applyHooks: ApplyHooks;
-  /** Events handed on since the last frame (with `frames`), and that frame's handle. */
-  private waiting: AnswerEvent[] = [];
-  private frame = 0;
 
   constructor(
     private readonly page: AnswerPageState,
@@ -312,7 +296,6 @@ class AnswerRunMachine implements LiveRun {
         return phase();
       },
       snapshot: () => {
-        this.applyWaiting();
         const target = this.record();
         const { shown } = this.progress;
         return target && shown > 0 ? { record: target, events: shown } : null;
@@ -371,51 +354,21 @@ class AnswerRunMachine implements LiveRun {
   }
 
   private applyEvent(raw: unknown): void {
+    const target = this.record();
     const event = normalizeAnswerEvent(raw);
-    if (!event) return;
+    if (!target || !event) return;
     const { replay } = this.progress;
-    // A replay is applied off screen: nothing of it is rendered until it is adopted.
     if (replay) {
-      const target = this.record();
-      if (!target) return;
       replay.apply(event);
       if (replay.caughtUp) this.adoptReplay(target);
       return;
     }
-    const { frames } = this.context.options;
-    if (!frames) {
-      this.applyNow(event);
-      return;
-    }
-    this.waiting.push(event);
-    if (!this.frame) {
-      this.frame = frames.request(() => {
-        this.frame = 0;
-        this.applyWaiting();
-      });
-    }
-  }
-
-  private applyNow(event: AnswerEvent): void {
-    const target = this.record();
-    if (!target) return;
     applyAnswerEvent(target, event, this.progress.applyState, this.applyHooks);
     this.progress.shown += 1;
     this.backToStreaming();
   }
 
-  /** Applies the events waiting for the next frame, in the order they were handed on. */
-  private applyWaiting(): void {
-    if (this.frame) this.context.options.frames?.cancel(this.frame);
-    this.frame = 0;
-    const events = this.waiting;
-    if (events.length === 0) return;
-    this.waiting = [];
-    for (const event of events) this.applyNow(event);
-  }
-
   private complete(): void {
-    this.applyWaiting();
     logger.log('流式结束');
     const { page } = this;
     const target = this.record();
@@ -515,8 +468,6 @@ class AnswerRunMachine implements LiveRun {
   }
 
   private handleError(error?: unknown, kind?: StreamFailureKind): void {
-    // What was handed on before the failure is shown, and counts for a resumed stream.
-    this.applyWaiting();
     logger.error('errorHandle', error, kind);
     const { page } = this;
     if (page.stopFlag) {
@@ -570,7 +521,6 @@ class AnswerRunMachine implements LiveRun {
 
   silence(): void {
     if (!this.attached) return;
-    this.applyWaiting();
     const dropped = this.connection();
     if (!this.ended) this.enter({ phase: 'stopped' });
     this.attached = false;

@@ -2,14 +2,8 @@
 // view asks of the run (is an answer going, where is the cursor, is it reconnecting).
 import { toRaw } from 'vue';
 import { markConversationRead, refreshHistoryList } from '@/api';
-import {
-  createAnswerSession,
-  type AnswerRunPhase,
-  type AnswerSession,
-  type EventFrames,
-} from '@/conversation/answerRun';
+import { createAnswerSession, type AnswerRunPhase, type AnswerSession } from '@/conversation/answerRun';
 import type { ConversationScroller } from '@/composables/scrolling';
-import { animationFrames } from '@/composables/scrolling/oneByOne';
 import type { ConversationRecord } from '@/conversation/types';
 import { isStreaming, type ConversationPageState } from './conversationPageState';
 
@@ -20,12 +14,6 @@ export interface PageAnswerRunOptions {
   scroller: ConversationScroller;
   /** A run lost its answer before its first event: the page shows what the server has. */
   onAnswerLost: () => void;
-  /**
-   * Where the answer's events wait to be applied, all of a frame's at once: the reader hands one
-   * on per 16 ms and a frame on a slow phone is longer, so applied one by one a frame would render
-   * the answer twice. Animation frames by default.
-   */
-  frames?: EventFrames;
 }
 
 export interface PageAnswerRun {
@@ -43,15 +31,9 @@ export interface PageAnswerRun {
   isReconnecting(record: ConversationRecord): boolean;
 }
 
-export function usePageAnswerRun({
-  state,
-  scroller,
-  onAnswerLost,
-  frames = animationFrames,
-}: PageAnswerRunOptions): PageAnswerRun {
+export function usePageAnswerRun({ state, scroller, onAnswerLost }: PageAnswerRunOptions): PageAnswerRun {
   const session = createAnswerSession({
     state,
-    frames,
     onRecordChanged: (record) => {
       scroller.queueMeasure(record.id);
       scroller.scrollToBottom();
