@@ -126,6 +126,7 @@ function installSampler({ listSelector, lastId }: { listSelector: string; lastId
 }
 
 const PROFILE_INTERVAL_US = 100;
+export const SCROLLED_UP_SCREENSHOT = 'e2e/screenshots/windowing-scrolled-up.png';
 
 /** The list's state as the sampler saw it in the frame that begins at `at` (or last before it). */
 function stateAt(marks: TraceMark[], at: number): ListState {
@@ -331,6 +332,12 @@ export async function measureConversationPage(
         busiest,
       });
     }
+    // Not a figure: a long answer that entered from above, to look at.
+    await page.evaluate(() =>
+      document.querySelector('.message-list .rich-text table')?.scrollIntoView({ block: 'center' }),
+    );
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: SCROLLED_UP_SCREENSHOT });
     const state = await sampler(page);
     // All entering frames as one span, their time divided among them.
     const perFrame = (lines: string[], spans = enteringSpans) =>
