@@ -9,7 +9,12 @@ import Chat from '@/components/Chat/Chat.vue';
 import { chunk, record, stage } from '@/components/Chat/fixtures';
 import { animationFrames } from '@/composables/scrolling/oneByOne';
 import { fakeFrames } from '@/composables/scrolling/fakeFrames.fixture';
-import { BUILDING_ATTRIBUTE, BUILDS_IN_STEPS_ATTRIBUTE, BUILT_EVENT, stepEnd } from './buildInSteps';
+import {
+  BUILDING_ATTRIBUTE,
+  BUILDS_IN_STEPS_ATTRIBUTE,
+  BUILT_EVENT,
+  stepEnd,
+} from '@/composables/scrolling/buildInSteps';
 
 describe('RichText', () => {
   it('reports a tap on a link, or inside one, with all its attributes and keeps the browser from following it', async () => {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
 import { batchCheckDelay, useMessageHeightTracker } from './MessageHeightTracker';
 import type { ConversationRecord } from '@/conversation/types';
-import { BUILDING_ATTRIBUTE } from '@/components/RichText/buildInSteps';
+import { BUILDING_ATTRIBUTE } from './buildInSteps';
 
 function record(id: number, fileName?: string): ConversationRecord {
   return {

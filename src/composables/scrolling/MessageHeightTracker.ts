@@ -2,7 +2,7 @@
 // placeholders, and prepares batches of earlier records off-screen before they are inserted.
 import { getCurrentScope, nextTick, onScopeDispose, reactive, ref, shallowRef, type Ref } from 'vue';
 import type { AttachedFile, ConversationRecord } from '@/conversation/types';
-import { stillBuilding } from '@/components/RichText/buildInSteps';
+import { stillBuilding } from './buildInSteps';
 
 export const RECHECK_DELAYS_MS = [80, 240, 600];
 export const QUEUE_DELAY_MS = 100;

@@ -6,7 +6,7 @@
 import { watch } from 'vue';
 import { tryOnScopeDispose } from '@vueuse/core';
 import { blocksMadeAhead, cutBlocksAhead } from '@/answerMarkdown/blocksAhead';
-import { stepEnd } from '@/components/RichText/buildInSteps';
+import { stepEnd } from './buildInSteps';
 import { sanitizeAhead } from '@/answerMarkdown/sanitize';
 import { isStageOf } from '@/conversation/stageKind';
 import type { ConversationRecord } from '@/conversation/types';
