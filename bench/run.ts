@@ -15,6 +15,7 @@ import { buildAll } from './lib/build';
 import { CHROMIUM_PATH, launchBrowser } from './lib/browser';
 import { login, startBenchServer, type BenchServer } from './lib/server';
 import { ms, ratio, summarize } from './lib/stats';
+import { breakdownLine } from './lib/frames';
 import { runFirstLoad } from './firstLoad/report';
 import { measureStreaming, type StreamingRun } from './streaming/measure';
 import { measureHostile, sampleScreenshot, type HostileRun } from './markdown/measure';
@@ -395,6 +396,29 @@ function windowingReport(conversation: SeededConversation, all: OpenFigures | nu
         `median ${ms(batch.p50, 1)} ms, max ${ms(batch.max, 1)} ms; the record in view moved ` +
         `${moved.map((px) => px.toFixed(0)).join(' ')} px`,
     );
+    const enteringFrames = entered.filter((round) => round.enteringFrameMs >= 0);
+    const enteringMs = summarize(enteringFrames.map((round) => round.enteringFrameMs));
+    const otherMs = summarize(entered.map((round) => round.otherFrameMs));
+    console.log(
+      `  the frame the batch entered in: median ${ms(enteringMs.p50, 1)} ms, max ${ms(enteringMs.max, 1)} ms; ` +
+        `the busiest other frame (building or laying out a record of the batch): median ` +
+        `${ms(otherMs.p50, 1)} ms, max ${ms(otherMs.max, 1)} ms`,
+    );
+    const meanEntering: Record<string, number> = {};
+    for (const round of enteringFrames)
+      for (const [name, time] of Object.entries(round.entering))
+        meanEntering[name] = (meanEntering[name] ?? 0) + time / enteringFrames.length;
+    console.log(`  the entering frame, per frame: ${breakdownLine(meanEntering)}`);
+    if (app.enteringFunctions.length)
+      console.log(
+        `  the entering frames' busiest functions, per frame, by self time:\n    ${app.enteringFunctions.join('\n    ')}` +
+          `\n  and with what they call:\n    ${app.enteringFunctionsInclusive.join('\n    ')}`,
+      );
+    if (app.buildingFunctions.length)
+      console.log(
+        `  the frames building a record of the batch, per frame, by self time:\n    ${app.buildingFunctions.join('\n    ')}` +
+          `\n  and with what they call:\n    ${app.buildingFunctionsInclusive.join('\n    ')}`,
+      );
     console.log(
       `  aim: at most ${AIM.maxChats} Chat records (${app.peakChats <= AIM.maxChats ? 'met' : 'not met'}), ` +
         `a batch's frame ≤ ${AIM.batchFrameMs} ms (${batch.p50 <= AIM.batchFrameMs ? 'met' : 'not met'}), ` +

@@ -2,8 +2,8 @@
 // conversation with every record rendered by `Chat`. Both are watched by the same frame sampler.
 import type { Browser, Page } from 'playwright-core';
 import { phoneContext, seedLogin, throttle } from '../lib/browser';
-import { startProfile, topFunctions } from '../lib/profile';
-import { breakdownLine } from '../lib/frames';
+import { startProfile, topFunctions, type ProfileSample } from '../lib/profile';
+import { breakdownLine, type Breakdown } from '../lib/frames';
 import { busyBetween, selfTimeByName, startTrace, type TraceMark } from '../lib/trace';
 import type { SeededConversation } from './seed';
 
@@ -28,6 +28,12 @@ export interface ScrollRound {
   batchFrameMs: number;
   /** How far the record first in view before they entered moved on screen, in px. */
   anchorMovedPx: number;
+  /** Main-thread time of the frame the batch entered the list in, in ms; -1: none entered. */
+  enteringFrameMs: number;
+  /** The busiest of the other frames (a record of the batch being built or laid out), in ms. */
+  otherFrameMs: number;
+  /** Where the entering frame's time went: self time by trace event name, in ms. */
+  entering: Breakdown;
   /** With `detail`: what the busiest frame did and where its time went. */
   busiest?: BusiestFrame;
 }
@@ -51,6 +57,12 @@ export interface ListState {
 
 export interface PageFigures extends OpenFigures {
   rounds: ScrollRound[];
+  /** With `profile`: the busiest functions of the entering frames, per frame, by self time and inclusive. */
+  enteringFunctions: string[];
+  enteringFunctionsInclusive: string[];
+  /** …and of the frames in which a record of the batch was built (mounted, measured). */
+  buildingFunctions: string[];
+  buildingFunctionsInclusive: string[];
   /** Most `Chat` records seen in the list at once, and anywhere on the page (with off-screen ones). */
   peakChats: number;
   peakChatsWithMeasuring: number;
@@ -114,6 +126,7 @@ function installSampler({ listSelector, lastId }: { listSelector: string; lastId
 }
 
 const PROFILE_INTERVAL_US = 100;
+export const SCROLLED_UP_SCREENSHOT = 'e2e/screenshots/windowing-scrolled-up.png';
 
 /** The list's state as the sampler saw it in the frame that begins at `at` (or last before it). */
 function stateAt(marks: TraceMark[], at: number): ListState {
@@ -218,6 +231,11 @@ export async function measureConversationPage(
     // The opening scroll to the bottom settles before the finger moves.
     await page.waitForTimeout(1000);
     const rounds: ScrollRound[] = [];
+    /** Profile samples inside the entering frames of all scrolls, and how many frames they span. */
+    const enteringSamples: ProfileSample[] = [];
+    let enteringSpans = 0;
+    const buildingSamples: ProfileSample[] = [];
+    let buildingSpans = 0;
     for (let round = 0; round < options.scrollRounds; round += 1) {
       const before = await listCounts(page);
       const trace = await startTrace(page);
@@ -255,9 +273,33 @@ export async function measureConversationPage(
       const frames = traced.marks.filter((mark) => mark.name === 'hz-frame' && mark.at >= scrolledAt);
       let batchFrameMs = 0;
       let worst = -1;
+      let enteringFrameMs = -1;
+      let otherFrameMs = 0;
+      let entering: Breakdown = {};
       for (let i = 0; i + 1 < frames.length; i += 1) {
         const busy = busyBetween(traced.tasks, frames[i].at, frames[i + 1].at);
         if (busy > batchFrameMs) [batchFrameMs, worst] = [busy, i];
+        // The frame whose end finds more records in the list than its start: the batch entered.
+        const grew =
+          stateAt(traced.marks, frames[i + 1].at).loaded > stateAt(traced.marks, frames[i].at).loaded;
+        if (grew && enteringFrameMs < 0) {
+          enteringFrameMs = busy;
+          if (samples) {
+            const [from, to] = [frames[i].at, frames[i + 1].at];
+            enteringSamples.push(...samples.filter((sample) => sample.at >= from && sample.at < to));
+            enteringSpans += 1;
+          }
+          entering = Object.fromEntries(selfTimeByName(traced.slices, frames[i].at, frames[i + 1].at));
+        } else {
+          otherFrameMs = Math.max(otherFrameMs, busy);
+          const built =
+            stateAt(traced.marks, frames[i + 1].at).measuring > stateAt(traced.marks, frames[i].at).measuring;
+          if (built && samples) {
+            const [from, to] = [frames[i].at, frames[i + 1].at];
+            buildingSamples.push(...samples.filter((sample) => sample.at >= from && sample.at < to));
+            buildingSpans += 1;
+          }
+        }
       }
       const anchorMovedPx = anchor && arrivedAfter >= 0 ? movedTo - anchor.top : NaN;
       let busiest: BusiestFrame | undefined;
@@ -279,12 +321,39 @@ export async function measureConversationPage(
           functions: samples ? topFunctions(samples, [span], PROFILE_INTERVAL_US / 1000, 12) : [],
         };
       }
-      rounds.push({ ...(await listCounts(page)), arrivedAfter, batchFrameMs, anchorMovedPx, busiest });
+      rounds.push({
+        ...(await listCounts(page)),
+        arrivedAfter,
+        batchFrameMs,
+        enteringFrameMs,
+        otherFrameMs,
+        entering,
+        anchorMovedPx,
+        busiest,
+      });
     }
+    // Not a figure: a long answer that entered from above, to look at.
+    await page.evaluate(() =>
+      document.querySelector('.message-list .rich-text table')?.scrollIntoView({ block: 'center' }),
+    );
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: SCROLLED_UP_SCREENSHOT });
     const state = await sampler(page);
+    // All entering frames as one span, their time divided among them.
+    const perFrame = (lines: string[], spans = enteringSpans) =>
+      lines.map((line) => line.replace(/^[\d.]+/, (ms) => (Number(ms) / Math.max(1, spans)).toFixed(2)));
+    const whole = [{ from: -Infinity, to: Infinity }];
+    const interval = PROFILE_INTERVAL_US / 1000;
     return {
       ...opened.figures,
       rounds,
+      enteringFunctions: perFrame(topFunctions(enteringSamples, whole, interval, 20)),
+      enteringFunctionsInclusive: perFrame(topFunctions(enteringSamples, whole, interval, 40, true)),
+      buildingFunctions: perFrame(topFunctions(buildingSamples, whole, interval, 20), buildingSpans),
+      buildingFunctionsInclusive: perFrame(
+        topFunctions(buildingSamples, whole, interval, 40, true),
+        buildingSpans,
+      ),
       peakChats: state.peakChats,
       peakChatsWithMeasuring: state.peakAll,
     };

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick, ref } from 'vue';
 import { batchCheckDelay, useMessageHeightTracker } from './MessageHeightTracker';
 import type { ConversationRecord } from '@/conversation/types';
+import { BUILDING_ATTRIBUTE } from './buildInSteps';
 
 function record(id: number, fileName?: string): ConversationRecord {
   return {
@@ -69,6 +70,40 @@ describe('MessageHeightTracker', () => {
     await settle(100);
     expect(tracker.preparedEarlierBatch.value).toEqual({ start: 5, end: 10, totalHeight: 5 * 116 });
     expect(ready).toHaveBeenCalledOnce();
+  });
+
+  it('does not take the height of a record whose text is still making its blocks', async () => {
+    const list = ref(Array.from({ length: 10 }, (_, i) => record(i + 1)));
+    const ready = vi.fn();
+    // Record 3's text is still making its blocks: until it is done, its height is only a part.
+    let building = true;
+    const itemOf = (id: number) =>
+      ({
+        firstElementChild: { getBoundingClientRect: () => ({ height: id === 3 && building ? 40 : 100 }) },
+        querySelector: (selector: string) =>
+          id === 3 && building && selector === `[${BUILDING_ATTRIBUTE}]` ? {} : null,
+      }) as unknown as HTMLElement;
+    const items = new Map(Array.from({ length: 5 }, (_, i) => [`measuring-message-${i + 1}`, itemOf(i + 1)]));
+    const tracker = useMessageHeightTracker({
+      messageList: list,
+      loadedMessageStartIndex: ref(5),
+      messageRenderBatchSize: 5,
+      onPreparedEarlierBatchReady: ready,
+      findElement: (id) => items.get(id) ?? null,
+    });
+    tracker.markApplyWhenReady();
+    tracker.prepareEarlierMessageBatch();
+    await settle(700);
+    expect(tracker.renderedMessageHeights.has(3)).toBe(false);
+    expect(tracker.preparedEarlierBatch.value).toBeNull();
+    expect(ready).not.toHaveBeenCalled();
+
+    // Its last block made, the record is measured as a mounting one.
+    building = false;
+    tracker.onMeasuringChatMounted(list.value[2]);
+    await settle(100);
+    expect(tracker.preparedEarlierBatch.value).toEqual({ start: 0, end: 5, totalHeight: 5 * 116 });
+    expect(ready).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // placeholders, and prepares batches of earlier records off-screen before they are inserted.
 import { getCurrentScope, nextTick, onScopeDispose, reactive, ref, shallowRef, type Ref } from 'vue';
 import type { AttachedFile, ConversationRecord } from '@/conversation/types';
+import { stillBuilding } from './buildInSteps';
 
 export const RECHECK_DELAYS_MS = [80, 240, 600];
 export const QUEUE_DELAY_MS = 100;
@@ -75,7 +76,8 @@ export function useMessageHeightTracker(options: MessageHeightTrackerOptions) {
 
   function heightOf(elementId: string): number {
     const element = find(elementId);
-    if (!element) return 0;
+    // A long text still making its blocks tells when it is done (and is measured then).
+    if (!element || stillBuilding(element)) return 0;
     const root = (element.firstElementChild as HTMLElement | null) ?? element;
     return root.getBoundingClientRect().height;
   }

@@ -6,7 +6,7 @@ import Chat from '@/components/Chat/Chat.vue';
 import { ANSWER_WITH_REFERENCES, chunk, record, stage } from '@/components/Chat/fixtures';
 import type { ConversationRecord } from '@/conversation/types';
 import { cutBlocksAhead } from '@/answerMarkdown/blocksAhead';
-import { finishedAnswerTexts, isLongAnswer, useAnswersAhead } from './answersAhead';
+import { finishedAnswerTexts, isLongAnswer, laysOutApart, useAnswersAhead } from './answersAhead';
 
 /** Every walk of the sanitiser over some markup, counted. */
 const walks = vi.hoisted(() => ({ count: 0 }));
@@ -165,5 +165,20 @@ describe('useAnswersAhead', () => {
     expect(isLongAnswer(answer(1, '甲'.repeat(499)))).toBe(false);
     expect(isLongAnswer(answer(1, '甲'.repeat(500)))).toBe(true);
     expect(isLongAnswer(answer(1, '甲'.repeat(900), { isStreaming: true }))).toBe(false);
+  });
+
+  it('lays out apart only the long answers that do not make their blocks in steps', () => {
+    const parts = Array.from({ length: 6 }, (_, i) => `第${i + 1}段：${'劳动合同'.repeat(40)}`).join('\n\n');
+    const oneBlock = '甲'.repeat(1200);
+    const notAhead = `${parts}\n\n未事先切分`;
+    cutBlocksAhead(parts);
+    cutBlocksAhead(oneBlock);
+    const cases: [string, string, boolean][] = [
+      ['short', '甲'.repeat(100), false],
+      ['long, in several parts cut ahead', parts, false],
+      ['long, one block', oneBlock, true],
+      ['long, not cut ahead', notAhead, true],
+    ];
+    for (const [name, text, apart] of cases) expect(laysOutApart(answer(1, text)), name).toBe(apart);
   });
 });

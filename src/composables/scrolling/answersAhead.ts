@@ -5,7 +5,8 @@
 // again when it mounts.
 import { watch } from 'vue';
 import { tryOnScopeDispose } from '@vueuse/core';
-import { cutBlocksAhead } from '@/answerMarkdown/blocksAhead';
+import { blocksMadeAhead, cutBlocksAhead } from '@/answerMarkdown/blocksAhead';
+import { stepEnd } from './buildInSteps';
 import { sanitizeAhead } from '@/answerMarkdown/sanitize';
 import { isStageOf } from '@/conversation/stageKind';
 import type { ConversationRecord } from '@/conversation/types';
@@ -36,6 +37,21 @@ export function isLongAnswer(record: ConversationRecord): boolean {
   let length = 0;
   for (const text of finishedAnswerTexts(record)) length += text.length;
   return length >= LONG_ANSWER_CHARS;
+}
+
+/** Whether the blocks cut ahead for `text` are made over more than one frame when measured. */
+function makesBlocksInSteps(text: string): boolean {
+  const markups = blocksMadeAhead(text)?.blocks.map((block) => block.markup);
+  return markups !== undefined && stepEnd(markups, 0) < markups.length;
+}
+
+/**
+ * Whether a record measured hidden is built in one frame and laid out in the next: a long answer,
+ * unless its text makes its blocks over several frames anyway, each part laid out as it comes
+ * (one long block, or a text not cut ahead, is built and laid out apart).
+ */
+export function laysOutApart(record: ConversationRecord): boolean {
+  return isLongAnswer(record) && !finishedAnswerTexts(record).some(makesBlocksInSteps);
 }
 
 /**

@@ -11,7 +11,7 @@ export {
 } from './ChatAutoScroll';
 export { measuringElementId, renderedElementId } from './MessageHeightTracker';
 export { useOneByOne, useOneByOneLaidOut } from './oneByOne';
-export { isLongAnswer } from './answersAhead';
+export { isLongAnswer, laysOutApart } from './answersAhead';
 export {
   useMessageScrolling,
   type ConversationScroller,
