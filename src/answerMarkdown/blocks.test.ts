@@ -106,6 +106,7 @@ describe('answer blocks', () => {
     ['a code mark in the tag closing one before it', '甲`乙丙', '<a`'],
     ['a line break in the tag', '甲乙丙', '<span\nlaw'],
     ['a tag after text and a code mark', '甲`乙', '丙<a`'],
+    ['a line break held in the tag before', '**甲<span \n ', 'w'],
   ])('reads Markdown again when a tag begun after text may not be one: %s', (_label, before, added) => {
     const blocks = markdownBlocks(before + added, true, markdownBlocks(before, true));
     expect(markups(blocks).join('')).toBe(renderAnswerMarkup(before + added, true));

@@ -521,9 +521,12 @@ function shortcut(
   const tail = previous.tail + added;
   if (mayDefine(tail) || mayHoldSpan(added)) return null;
   // Text that only adds to a tag still being written shows nothing new: no `>` ends the tag, no
-  // `<` starts another, and nothing in it can start code or a line.
+  // `<` starts another, and nothing in the tag can start code or a line. The whole tag is looked
+  // at, not only what was added: a line break held in it before makes the added text a line of the
+  // paragraph, and that line decides whether bold text still open is closed after the cursor.
   const held = plan.held + added.length;
-  if (cursor && plan.held > 0 && !TAG_OR_CODE.test(added) && isUnfinishedTag(source.slice(-held))) {
+  const tag = source.slice(-held);
+  if (cursor && plan.held > 0 && !TAG_OR_CODE.test(tag.slice(1)) && isUnfinishedTag(tag)) {
     return { ...previous, raw, text: source, tail, plan: { ...plan, held } };
   }
   if (!plan.appendable) return null;
