@@ -1,7 +1,20 @@
+// REFERENCE_OPEN_RUNS sets how many answers the check of a reference opening without Markdown
+// streams (more for a longer search), REFERENCE_OPEN_SEED the first seed.
 import { describe, expect, it } from 'vitest';
-import { renderAnswerMarkup } from './index';
+import { arrivingPlan, renderAnswerMarkup } from './index';
 import { markdownBlocks, type MarkdownBlocks } from './blocks';
-import { arrivingStates, generateAnswer, randomSource } from './answerGrammar.fixture';
+import { parseStructure } from './markdown';
+import {
+  arrivingStates,
+  generateAnswer,
+  generateReferenceAnswer,
+  randomSource,
+} from './answerGrammar.fixture';
+
+// Vitest hands the process environment to `import.meta.env`.
+const settings = import.meta.env as Record<string, string | undefined>;
+const OPEN_RUNS = Number(settings.REFERENCE_OPEN_RUNS ?? 120);
+const OPEN_SEED = Number(settings.REFERENCE_OPEN_SEED ?? 1);
 
 const markups = (blocks: MarkdownBlocks) => blocks.blocks.map((block) => block.markup);
 
@@ -144,4 +157,62 @@ describe('answer blocks', () => {
     }
     expect(quick).toBeGreaterThan(100);
   }, 60_000);
+
+  it(
+    'shows a reference as an open link once its start tag ends, as the whole text does, without reading Markdown',
+    () => {
+      // Pieces end inside tags and a few characters after each `>`, as a stream cuts them. A third
+      // of the answers are made around reference tags with odd attributes; in the others, text
+      // stands around each start tag at times, as in prose.
+      let quick = 0;
+      for (let seed = OPEN_SEED; seed < OPEN_SEED + OPEN_RUNS; seed += 1) {
+        const random = randomSource(seed);
+        const text =
+          seed % 3 === 0
+            ? generateReferenceAnswer(random)
+            : generateAnswer(random).replace(/<span\b[^>]*>/gi, (tag) =>
+                random.chance(0.7)
+                  ? `${random.pick(['甲', '（', 'N'])}${tag}${random.pick(['乙', '《', '', '2'])}`
+                  : tag,
+              );
+        const ends = new Set<number>();
+        for (let at = text.indexOf('<'); at >= 0; at = text.indexOf('<', at + 1)) {
+          const close = text.indexOf('>', at);
+          for (let end = at + random.int(0, 3); close >= 0 && end < close; end += random.int(1, 9)) {
+            ends.add(end);
+          }
+          if (close >= 0) ends.add(close + 1 + random.int(0, 4));
+        }
+        for (let end = 0; end < text.length; end += random.int(1, 24)) ends.add(end);
+        let blocks: MarkdownBlocks | undefined;
+        for (const end of [...ends].sort((a, b) => a - b)) {
+          const state = text.slice(0, end);
+          if (!state) continue;
+          const before = blocks;
+          blocks = markdownBlocks(state, true, blocks);
+          const label = `seed ${seed}: ${JSON.stringify(state)}`;
+          expect(markups(blocks).join(''), label).toBe(renderAnswerMarkup(state, true));
+          // Taken without Markdown: the last block kept what it looked up, and the tag held before
+          // shows now. The plan the next pieces start from must be the one the plain path reads.
+          const opened = (before?.plan?.held ?? 0) > 0 && blocks.plan?.held === 0;
+          if (!opened || blocks.blocks.at(-1)?.lookups !== before?.blocks.at(-1)?.lookups) continue;
+          quick += 1;
+          expect(blocks.plan, label).toStrictEqual(arrivingPlan(parseStructure(blocks.tail)));
+        }
+      }
+      expect(quick).toBeGreaterThan(OPEN_RUNS / 2);
+    },
+    Math.max(60_000, OPEN_RUNS * 500),
+  );
+
+  it.each([
+    ['an escaped tag begun before it', '甲\\<span 乙丙<span law="民法典', '">第一条'],
+    ['a reference still open before it', '甲<span case="1">案乙<span law="民法典', '">第一条'],
+    ['a tag markdown-it reads as text', '甲<span law="民法典"', 'x>第一条'],
+    ['text after the tag that is not inert', '甲<span law="民法典"', '>*第一条'],
+    ['a line break in the tag', '甲<span\nlaw="民法典"', '>第一条'],
+  ])('reads Markdown again when a reference opens after %s', (_label, before, added) => {
+    const blocks = markdownBlocks(before + added, true, markdownBlocks(before, true));
+    expect(markups(blocks).join('')).toBe(renderAnswerMarkup(before + added, true));
+  });
 });

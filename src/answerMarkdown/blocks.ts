@@ -30,7 +30,7 @@ import {
 } from './markdown';
 import { OUTSIDE_BODY_FIRST } from './documentStart';
 import { knowOwnMarkup } from './ownMarkup';
-import { appendedMarkup, endsInert, finishedMarkup } from './plainAppend';
+import { appendedMarkup, endsInert, finishedMarkup, openedLinkMarkup } from './plainAppend';
 
 /** A block as the view shows it, and what it was made from. */
 export interface AnswerBlock {
@@ -529,6 +529,7 @@ function shortcut(
   if (cursor && plan.held > 0 && !TAG_OR_CODE.test(tag.slice(1)) && isUnfinishedTag(tag)) {
     return { ...previous, raw, text: source, tail, plan: { ...plan, held } };
   }
+  if (cursor && plan.held > 0) return referenceOpened(raw, source, added, previous, plan);
   if (!plan.appendable) return null;
   const last = previous.blocks[previous.blocks.length - 1];
   // Only the last block's own text decides: the blocks before it are read apart from it.
@@ -562,6 +563,43 @@ function shortcut(
       : null,
   };
 }
+
+/**
+ * A reference's start tag that was held back while it was written, now ended by its `>`, and inert
+ * text after it: the reference shows as a link still open at the cursor (see `arrivingPlan`), with
+ * nothing else changed, when `openedLinkMarkup` proves it. Null otherwise. No other reference may be
+ * open before it (`arrivingPlan` opens only the last one), nor begun since the last `>`.
+ */
+function referenceOpened(
+  raw: string,
+  source: string,
+  added: string,
+  previous: MarkdownBlocks,
+  plan: ArrivingPlan,
+): MarkdownBlocks | null {
+  const written = source.slice(source.length - added.length - plan.held);
+  const tag = SPAN_TAG.exec(written);
+  if (!tag || TAG_OR_CODE.test(tag[1]) || plan.close.startsWith('</a>')) return null;
+  // A `<span` since the last `>` before it would take this `>` as the end of its own start tag.
+  if (/<span\b/i.test(plan.shown.slice(plan.shown.lastIndexOf('>') + 1))) return null;
+  const text = written.slice(tag[0].length);
+  const link = `<a${tag[1]}>`;
+  const last = previous.blocks[previous.blocks.length - 1];
+  const shown = plan.shown.slice(previous.lastStart);
+  const markup = openedLinkMarkup(shown, last.markup, link, text);
+  if (markup === null) return null;
+  return {
+    ...previous,
+    raw,
+    text: source,
+    blocks: [...previous.blocks.slice(0, -1), { source: last.source, markup, lookups: last.lookups }],
+    tail: previous.tail + added,
+    plan: { shown: plan.shown + link + text, close: `</a>${plan.close}`, appendable: true, held: 0 },
+  };
+}
+
+/** A reference's start tag at the start of the text, and its attributes. */
+const SPAN_TAG = /^<span\b([^>]*)>/i;
 
 /**
  * Where a tag begins that `added` ends in, still being written (`<`, then a name and attributes
