@@ -159,12 +159,13 @@ describe('answer blocks', () => {
   }, 60_000);
 
   it(
-    'shows a reference as an open link once its start tag ends, as the whole text does, without reading Markdown',
+    'shows a reference as a link once its start tag ends and once its end tag arrives, as the whole text does, without reading Markdown',
     () => {
       // Pieces end inside tags and a few characters after each `>`, as a stream cuts them. A third
       // of the answers are made around reference tags with odd attributes; in the others, text
       // stands around each start tag at times, as in prose.
-      let quick = 0;
+      let opened = 0;
+      let closed = 0;
       for (let seed = OPEN_SEED; seed < OPEN_SEED + OPEN_RUNS; seed += 1) {
         const random = randomSource(seed);
         const text =
@@ -193,15 +194,23 @@ describe('answer blocks', () => {
           const label = `seed ${seed}: ${JSON.stringify(state)}`;
           expect(markups(blocks).join(''), label).toBe(renderAnswerMarkup(state, true));
           // Taken without Markdown: the last block kept what it looked up, and the tag held before
-          // shows now. The plan the next pieces start from must be the one the plain path reads.
-          const opened = (before?.plan?.held ?? 0) > 0 && blocks.plan?.held === 0;
-          if (!opened || blocks.blocks.at(-1)?.lookups !== before?.blocks.at(-1)?.lookups) continue;
-          quick += 1;
+          // shows now, or the link open before is closed. The plan the next pieces start from must
+          // be the one the plain path reads.
+          if (!before?.plan || !blocks.plan) continue;
+          if (blocks.blocks.at(-1)?.lookups !== before.blocks.at(-1)?.lookups) continue;
+          const opens =
+            before.plan.held > 0 && blocks.plan.held === 0 && blocks.plan.close.startsWith('</a>');
+          const closes = before.plan.close.startsWith('</a>') && !blocks.plan.close.startsWith('</a>');
+          if (!opens && !closes) continue;
+          if (opens) opened += 1;
+          if (closes) closed += 1;
           expect(blocks.plan, label).toStrictEqual(arrivingPlan(parseStructure(blocks.tail)));
         }
       }
       // A search from another seed may be short: the count says something over many answers only.
-      if (OPEN_RUNS >= 40) expect(quick).toBeGreaterThan(OPEN_RUNS / 2);
+      if (OPEN_RUNS >= 40) {
+        expect(Math.min(opened, closed), `opened ${opened}, closed ${closed}`).toBeGreaterThan(OPEN_RUNS / 4);
+      }
     },
     Math.max(60_000, OPEN_RUNS * 500),
   );
@@ -212,7 +221,15 @@ describe('answer blocks', () => {
     ['a tag markdown-it reads as text', '甲<span law="民法典"', 'x>第一条'],
     ['text after the tag that is not inert', '甲<span law="民法典"', '>*第一条'],
     ['a line break in the tag', '甲<span\nlaw="民法典"', '>第一条'],
-  ])('reads Markdown again when a reference opens after %s', (_label, before, added) => {
+    [
+      'a reference begun before it, which the end tag closes',
+      '甲<span law="甲">乙<span law="乙">丙',
+      '</span>丁',
+    ],
+    ['bold text open before the reference', '**甲<span law="民法典">第一条', '</span>乙'],
+    ['code before the reference', '`码`甲<span law="民法典">第一条', '</span>乙'],
+    ['an end tag with a space in it', '甲<span law="民法典">第一条', '</span >乙'],
+  ])('reads Markdown again when a reference opens or closes after %s', (_label, before, added) => {
     const blocks = markdownBlocks(before + added, true, markdownBlocks(before, true));
     expect(markups(blocks).join('')).toBe(renderAnswerMarkup(before + added, true));
   });

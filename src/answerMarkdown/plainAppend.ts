@@ -11,6 +11,8 @@ import { CURSOR_HTML, type AnswerMarkup } from './index';
  */
 const INERT = /^[0-9A-Za-z\u3400-\u4dbf\u4e00-\u9fff，。、：；！？（）《》〈〉「」『』【】“”‘’…—·]+$/;
 
+/** Whether `text` is inert characters only (see `INERT`). */
+export const isInert = (text: string) => INERT.test(text);
 /** Whether `text` ends in an inert character (see `INERT`). */
 export const endsInert = (text: string) => INERT.test(text.slice(-1));
 /**
