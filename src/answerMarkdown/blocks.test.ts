@@ -229,6 +229,11 @@ describe('answer blocks', () => {
     ['bold text open before the reference', '**甲<span law="民法典">第一条', '</span>乙'],
     ['code before the reference', '`码`甲<span law="民法典">第一条', '</span>乙'],
     ['an end tag with a space in it', '甲<span law="民法典">第一条', '</span >乙'],
+    [
+      'a reference begun inside one closed before',
+      '甲<span law="甲"/><span law="乙">丙</span>丁',
+      '</span>戊',
+    ],
   ])('reads Markdown again when a reference opens or closes after %s', (_label, before, added) => {
     const blocks = markdownBlocks(before + added, true, markdownBlocks(before, true));
     expect(markups(blocks).join('')).toBe(renderAnswerMarkup(before + added, true));

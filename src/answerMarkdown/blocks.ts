@@ -607,7 +607,8 @@ function referenceOpened(
  * A reference shown as an open link (see `arrivingPlan`) whose end tag has arrived, with inert text
  * before and after it: the link closes where the cursor was and the cursor follows the text after
  * it, when nothing else can read differently. Null otherwise. The link must be the only reference
- * the tail has begun (so that its end tag pairs with it), with no code in the tail, and an even
+ * the tail has begun and not inside a link (so that its end tag pairs with it), with no code in
+ * the tail, and an even
  * number of `*` runs on its line before it and none after.
  */
 function referenceClosed(
@@ -625,6 +626,9 @@ function referenceClosed(
   const endAt = tail.length - written.length + end;
   const start = tail.search(/<span\b/i);
   if (start < 0 || tail.slice(start + 1, endAt).search(/<span\b/i) >= 0) return null;
+  // A span begun inside one that an earlier end tag closed is left as it is: the text as written
+  // pairs that end tag with the outer one, and this one with nothing.
+  if (/<\/a>/i.test(tail.slice(start))) return null;
   const before = written.slice(0, end);
   const after = written.slice(end + SPAN_END_LENGTH);
   if (before && (plan.held > 0 || !endsInert(plan.shown) || !isInert(before))) return null;
