@@ -608,8 +608,7 @@ function referenceOpened(
  * before and after it: the link closes where the cursor was and the cursor follows the text after
  * it, when nothing else can read differently. Null otherwise. The link must be the only reference
  * the tail has begun and not inside a link (so that its end tag pairs with it), with no code in
- * the tail, and an even
- * number of `*` runs on its line before it and none after.
+ * the tail, an even number of `*` runs on its line before it and none after.
  */
 function referenceClosed(
   raw: string,
