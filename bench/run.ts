@@ -106,6 +106,55 @@ function frameFigures(run: StreamingRun) {
   };
 }
 
+/**
+ * The message view's ticks by what their fragment did to the text (see streaming/tickKind): how
+ * many, their time before the forced layout and in it, and how many of them are among the slowest
+ * twentieth of their run. Pooled over the runs given.
+ */
+function tickKindReport(list: StreamingRun[]) {
+  const kinds = new Map<string, { ticks: number[]; scripts: number[]; layouts: number[]; slow: number }>();
+  for (const run of list) {
+    const p95 = summarize(run.ticks).p95;
+    run.kinds.forEach((kind, i) => {
+      const entry = kinds.get(kind) ?? { ticks: [], scripts: [], layouts: [], slow: 0 };
+      entry.ticks.push(run.ticks[i]);
+      entry.scripts.push(run.scripts[i]);
+      entry.layouts.push(run.layouts[i]);
+      if (run.ticks[i] > p95) entry.slow += 1;
+      kinds.set(kind, entry);
+    });
+  }
+  console.log(
+    [
+      pad('    by kind of tick (ms)', 34),
+      padLeft('ticks', 7),
+      padLeft('p50', 7),
+      padLeft('p95', 7),
+      padLeft('script', 8),
+      padLeft('p95', 7),
+      padLeft('layout', 8),
+      padLeft('p95', 7),
+      padLeft('> p95', 7),
+    ].join(''),
+  );
+  for (const [kind, entry] of [...kinds].sort((a, b) => b[1].slow - a[1].slow)) {
+    const [tick, script, layout] = [entry.ticks, entry.scripts, entry.layouts].map(summarize);
+    console.log(
+      [
+        pad(`      ${kind}`, 34),
+        padLeft(String(entry.ticks.length / list.length), 7),
+        padLeft(ms(tick.p50), 7),
+        padLeft(ms(tick.p95), 7),
+        padLeft(ms(script.p50), 8),
+        padLeft(ms(script.p95), 7),
+        padLeft(ms(layout.p50), 8),
+        padLeft(ms(layout.p95), 7),
+        padLeft(String(entry.slow / list.length), 7),
+      ].join(''),
+    );
+  }
+}
+
 function streamingReport(runs: StreamingRun[]) {
   const throttled = runs.filter((run) => run.throttleRate === THROTTLE);
   const unthrottled = runs.find((run) => run.mode === 'real' && run.throttleRate === 1 && THROTTLE !== 1);
@@ -206,6 +255,7 @@ function streamingReport(runs: StreamingRun[]) {
       ),
     );
     console.log(`  ${label}: tick p95 by tenth of the text ${tenths.map((t) => ms(t, 1)).join(' ')}`);
+    if (run.mode === 'real') tickKindReport(list);
   }
   const naive = rows[0][1];
   const real = rows[1][1];

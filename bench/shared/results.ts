@@ -15,6 +15,10 @@ export interface StreamingResult {
   ticks: number[];
   /** The part of each tick spent in the forced style and layout, in ms. */
   layouts: number[];
+  /** The part of each tick before the forced layout: applying the event and rendering, in ms. */
+  scripts: number[];
+  /** What each tick's fragment did to the text's structure (see streaming/tickKind). */
+  kinds: string[];
   /** Length of the text after each tick. */
   lengths: number[];
   /** Intervals between the animation frames the ticks ran in, in ms. */

@@ -9,6 +9,7 @@ import { mountWithApp } from './setup.mts';
 import { textEvent, waitingAnswerRecord } from './record.mts';
 import { naiveRender } from './naive.mts';
 import Harness from './Harness.vue';
+import { tickKind, type TickKind } from './tickKind';
 
 const RECORD_ID = 5001;
 const STAGE_ID = 1;
@@ -61,8 +62,11 @@ async function run(options: StreamingOptions): Promise<StreamingResult> {
   const layouts: number[] = [];
   const lengths: number[] = [];
   const frames: number[] = [];
+  const scripts: number[] = [];
+  const kinds: TickKind[] = [];
   let lastFrame = await frame();
   for (const event of events) {
+    const before = stageText(record);
     const at = await frame();
     frames.push(at - lastFrame);
     lastFrame = at;
@@ -76,6 +80,8 @@ async function run(options: StreamingOptions): Promise<StreamingResult> {
     void host.offsetHeight;
     const end = performance.now();
     ticks.push(end - start);
+    scripts.push(rendered - start);
+    kinds.push(tickKind(before, (event.data as TextStageData).content ?? ''));
     layouts.push(end - rendered);
     lengths.push(stageText(record).length);
   }
@@ -91,6 +97,8 @@ async function run(options: StreamingOptions): Promise<StreamingResult> {
     layouts,
     lengths,
     frames,
+    scripts,
+    kinds,
     shownChars: (host.textContent ?? '').replace(/\s+/g, '').length,
   };
 }

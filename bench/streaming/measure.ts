@@ -41,6 +41,8 @@ export interface StreamingOptions {
 }
 
 const PROFILE_INTERVAL_US = 100;
+/** Kinds of tick that leave the structure as it was (see tickKind). */
+const PLAIN_KINDS = new Set<string>(['text only', 'tag being written']);
 const LONG_TASKS_LISTED = 8;
 
 async function runOnce(
@@ -97,6 +99,11 @@ async function runOnce(
       );
       console.log(
         `    profile, every event, per event, with what they call:\n      ${topFunctions(samples, spans, interval, 30, true).join('\n      ')}`,
+      );
+      // The ticks that change the text's structure make the slow end: where their script goes.
+      const structural = spans.filter((_, i) => !PLAIN_KINDS.has(result.kinds[i] ?? ''));
+      console.log(
+        `    profile, ticks that change structure (${structural.length}), per event, with what they call:\n      ${topFunctions(samples, structural, interval, 40, true).join('\n      ')}`,
       );
     }
     const frames = eventFrames(traced, 'hz-event', 'hz-events-end');

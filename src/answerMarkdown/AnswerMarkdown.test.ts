@@ -1,5 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AnswerMarkdown, CURSOR_HTML, arriving, renderAnswerHtml, spansToLinks, withCursor } from './index';
+import {
+  AnswerMarkdown,
+  CURSOR_HTML,
+  arriving,
+  renderAnswerHtml,
+  renderAnswerMarkup,
+  spansToLinks,
+  withCursor,
+} from './index';
 import { resetSanitizer } from './sanitize';
 import { splitCodeSegments } from './codeSegments';
 import { HOSTILE, assertInert } from './hostile.fixture';
@@ -192,6 +200,16 @@ describe('code segments', () => {
       { code: false, text: ' | y |\n| - | - |\n> q ' },
       { code: true, text: '`z`' },
     ]);
+  });
+
+  it('finds code in a paragraph that ends in a no-break space, which markdown-it keeps', () => {
+    // markdown-it trims only ASCII white space off a paragraph: the code span must still be found.
+    expect(splitCodeSegments('甲`<span>`乙\u00a0')).toEqual([
+      { code: false, text: '甲' },
+      { code: true, text: '`<span>`' },
+      { code: false, text: '乙\u00a0' },
+    ]);
+    expect(renderAnswerMarkup('`<span law="x">甲</span>`乙\u00a0', false)).toContain('&lt;span law=');
   });
 
   it('cuts fenced and inline code from the text around it', () => {

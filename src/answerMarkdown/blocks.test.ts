@@ -1,7 +1,20 @@
+// REFERENCE_OPEN_RUNS sets how many answers the check of a reference opening without Markdown
+// streams (more for a longer search), REFERENCE_OPEN_SEED the first seed.
 import { describe, expect, it } from 'vitest';
-import { renderAnswerMarkup } from './index';
+import { arrivingPlan, renderAnswerMarkup } from './index';
 import { markdownBlocks, type MarkdownBlocks } from './blocks';
-import { arrivingStates, generateAnswer, randomSource } from './answerGrammar.fixture';
+import { parseStructure } from './markdown';
+import {
+  arrivingStates,
+  generateAnswer,
+  generateReferenceAnswer,
+  randomSource,
+} from './answerGrammar.fixture';
+
+// Vitest hands the process environment to `import.meta.env`.
+const settings = import.meta.env as Record<string, string | undefined>;
+const OPEN_RUNS = Number(settings.REFERENCE_OPEN_RUNS ?? 120);
+const OPEN_SEED = Number(settings.REFERENCE_OPEN_SEED ?? 1);
 
 const markups = (blocks: MarkdownBlocks) => blocks.blocks.map((block) => block.markup);
 
@@ -106,6 +119,7 @@ describe('answer blocks', () => {
     ['a code mark in the tag closing one before it', '甲`乙丙', '<a`'],
     ['a line break in the tag', '甲乙丙', '<span\nlaw'],
     ['a tag after text and a code mark', '甲`乙', '丙<a`'],
+    ['a line break held in the tag before', '**甲<span \n ', 'w'],
   ])('reads Markdown again when a tag begun after text may not be one: %s', (_label, before, added) => {
     const blocks = markdownBlocks(before + added, true, markdownBlocks(before, true));
     expect(markups(blocks).join('')).toBe(renderAnswerMarkup(before + added, true));
@@ -143,4 +157,85 @@ describe('answer blocks', () => {
     }
     expect(quick).toBeGreaterThan(100);
   }, 60_000);
+
+  it(
+    'shows a reference as a link once its start tag ends and once its end tag arrives, as the whole text does, without reading Markdown',
+    () => {
+      // Pieces end inside tags and a few characters after each `>`, as a stream cuts them. A third
+      // of the answers are made around reference tags with odd attributes; in the others, text
+      // stands around each start tag at times, as in prose.
+      let opened = 0;
+      let closed = 0;
+      for (let seed = OPEN_SEED; seed < OPEN_SEED + OPEN_RUNS; seed += 1) {
+        const random = randomSource(seed);
+        const text =
+          seed % 3 === 0
+            ? generateReferenceAnswer(random)
+            : generateAnswer(random).replace(/<span\b[^>]*>/gi, (tag) =>
+                random.chance(0.7)
+                  ? `${random.pick(['甲', '（', 'N'])}${tag}${random.pick(['乙', '《', '', '2'])}`
+                  : tag,
+              );
+        const ends = new Set<number>();
+        for (let at = text.indexOf('<'); at >= 0; at = text.indexOf('<', at + 1)) {
+          const close = text.indexOf('>', at);
+          for (let end = at + random.int(0, 3); close >= 0 && end < close; end += random.int(1, 9)) {
+            ends.add(end);
+          }
+          if (close >= 0) ends.add(close + 1 + random.int(0, 4));
+        }
+        for (let end = 0; end < text.length; end += random.int(1, 24)) ends.add(end);
+        let blocks: MarkdownBlocks | undefined;
+        for (const end of [...ends].sort((a, b) => a - b)) {
+          const state = text.slice(0, end);
+          if (!state) continue;
+          const before = blocks;
+          blocks = markdownBlocks(state, true, blocks);
+          const label = `seed ${seed}: ${JSON.stringify(state)}`;
+          expect(markups(blocks).join(''), label).toBe(renderAnswerMarkup(state, true));
+          // Taken without Markdown: the last block kept what it looked up, and the tag held before
+          // shows now, or the link open before is closed. The plan the next pieces start from must
+          // be the one the plain path reads.
+          if (!before?.plan || !blocks.plan) continue;
+          if (blocks.blocks.at(-1)?.lookups !== before.blocks.at(-1)?.lookups) continue;
+          const opens =
+            before.plan.held > 0 && blocks.plan.held === 0 && blocks.plan.close.startsWith('</a>');
+          const closes = before.plan.close.startsWith('</a>') && !blocks.plan.close.startsWith('</a>');
+          if (!opens && !closes) continue;
+          if (opens) opened += 1;
+          if (closes) closed += 1;
+          expect(blocks.plan, label).toStrictEqual(arrivingPlan(parseStructure(blocks.tail)));
+        }
+      }
+      // A search from another seed may be short: the count says something over many answers only.
+      if (OPEN_RUNS >= 40) {
+        expect(Math.min(opened, closed), `opened ${opened}, closed ${closed}`).toBeGreaterThan(OPEN_RUNS / 4);
+      }
+    },
+    Math.max(60_000, OPEN_RUNS * 500),
+  );
+
+  it.each([
+    ['an escaped tag begun before it', '甲\\<span 乙丙<span law="民法典', '">第一条'],
+    ['a reference still open before it', '甲<span case="1">案乙<span law="民法典', '">第一条'],
+    ['a tag markdown-it reads as text', '甲<span law="民法典"', 'x>第一条'],
+    ['text after the tag that is not inert', '甲<span law="民法典"', '>*第一条'],
+    ['a line break in the tag', '甲<span\nlaw="民法典"', '>第一条'],
+    [
+      'a reference begun before it, which the end tag closes',
+      '甲<span law="甲">乙<span law="乙">丙',
+      '</span>丁',
+    ],
+    ['bold text open before the reference', '**甲<span law="民法典">第一条', '</span>乙'],
+    ['code before the reference', '`码`甲<span law="民法典">第一条', '</span>乙'],
+    ['an end tag with a space in it', '甲<span law="民法典">第一条', '</span >乙'],
+    [
+      'a reference begun inside one closed before',
+      '甲<span law="甲"/><span law="乙">丙</span>丁',
+      '</span>戊',
+    ],
+  ])('reads Markdown again when a reference opens or closes after %s', (_label, before, added) => {
+    const blocks = markdownBlocks(before + added, true, markdownBlocks(before, true));
+    expect(markups(blocks).join('')).toBe(renderAnswerMarkup(before + added, true));
+  });
 });

@@ -30,7 +30,7 @@ import {
 } from './markdown';
 import { OUTSIDE_BODY_FIRST } from './documentStart';
 import { knowOwnMarkup } from './ownMarkup';
-import { appendedMarkup, endsInert, finishedMarkup } from './plainAppend';
+import { appendedMarkup, endsInert, finishedMarkup, isInert, openedLinkMarkup } from './plainAppend';
 
 /** A block as the view shows it, and what it was made from. */
 export interface AnswerBlock {
@@ -519,13 +519,22 @@ function shortcut(
   if (!previous.cursor || !plan || previous.blocks.length === 0) return null;
   const added = source.slice(previous.text.length);
   const tail = previous.tail + added;
-  if (mayDefine(tail) || mayHoldSpan(added)) return null;
+  if (mayDefine(tail)) return null;
+  if (cursor && plan.close === '</a>') {
+    const closed = referenceClosed(raw, source, added, previous, plan);
+    if (closed) return closed;
+  }
+  if (mayHoldSpan(added)) return null;
   // Text that only adds to a tag still being written shows nothing new: no `>` ends the tag, no
-  // `<` starts another, and nothing in it can start code or a line.
+  // `<` starts another, and nothing in the tag can start code or a line. The whole tag is looked
+  // at, not only what was added: a line break held in it before makes the added text a line of the
+  // paragraph, and that line decides whether bold text still open is closed after the cursor.
   const held = plan.held + added.length;
-  if (cursor && plan.held > 0 && !TAG_OR_CODE.test(added) && isUnfinishedTag(source.slice(-held))) {
+  const tag = source.slice(-held);
+  if (cursor && plan.held > 0 && !TAG_OR_CODE.test(tag.slice(1)) && isUnfinishedTag(tag)) {
     return { ...previous, raw, text: source, tail, plan: { ...plan, held } };
   }
+  if (cursor && plan.held > 0) return referenceOpened(raw, source, added, previous, plan);
   if (!plan.appendable) return null;
   const last = previous.blocks[previous.blocks.length - 1];
   // Only the last block's own text decides: the blocks before it are read apart from it.
@@ -559,6 +568,96 @@ function shortcut(
       : null,
   };
 }
+
+/**
+ * A reference's start tag that was held back while it was written, now ended by its `>`, and inert
+ * text after it: the reference shows as a link still open at the cursor (see `arrivingPlan`), with
+ * nothing else changed, when `openedLinkMarkup` proves it. Null otherwise. No other reference may be
+ * open before it (`arrivingPlan` opens only the last one), nor begun since the last `>`.
+ */
+function referenceOpened(
+  raw: string,
+  source: string,
+  added: string,
+  previous: MarkdownBlocks,
+  plan: ArrivingPlan,
+): MarkdownBlocks | null {
+  const written = source.slice(source.length - added.length - plan.held);
+  const tag = SPAN_TAG.exec(written);
+  if (!tag || TAG_OR_CODE.test(tag[1]) || plan.close.startsWith('</a>')) return null;
+  // A `<span` since the last `>` before it would take this `>` as the end of its own start tag.
+  if (/<span\b/i.test(plan.shown.slice(plan.shown.lastIndexOf('>') + 1))) return null;
+  const text = written.slice(tag[0].length);
+  const link = `<a${tag[1]}>`;
+  const last = previous.blocks[previous.blocks.length - 1];
+  const shown = plan.shown.slice(previous.lastStart);
+  const markup = openedLinkMarkup(shown, last.markup, link, text);
+  if (markup === null) return null;
+  return {
+    ...previous,
+    raw,
+    text: source,
+    blocks: [...previous.blocks.slice(0, -1), { source: last.source, markup, lookups: last.lookups }],
+    tail: previous.tail + added,
+    plan: { shown: plan.shown + link + text, close: `</a>${plan.close}`, appendable: true, held: 0 },
+  };
+}
+
+/**
+ * A reference shown as an open link (see `arrivingPlan`) whose end tag has arrived, with inert text
+ * before and after it: the link closes where the cursor was and the cursor follows the text after
+ * it, when nothing else can read differently. Null otherwise. The link must be the only reference
+ * the tail has begun and not inside a link (so that its end tag pairs with it), with no code in
+ * the tail, an even number of `*` runs on its line before it and none after.
+ */
+function referenceClosed(
+  raw: string,
+  source: string,
+  added: string,
+  previous: MarkdownBlocks,
+  plan: ArrivingPlan,
+): MarkdownBlocks | null {
+  const written = source.slice(source.length - added.length - plan.held);
+  const end = written.search(SPAN_END_TAG);
+  if (end < 0 || written.includes('\n')) return null;
+  const tail = previous.tail + added;
+  if (mayHoldCode(tail)) return null;
+  const endAt = tail.length - written.length + end;
+  const start = tail.search(/<span\b/i);
+  if (start < 0 || tail.slice(start + 1, endAt).search(/<span\b/i) >= 0) return null;
+  // A span begun inside one that an earlier end tag closed is left as it is: the text as written
+  // pairs that end tag with the outer one, and this one with nothing.
+  if (/<\/a>/i.test(tail.slice(start))) return null;
+  const before = written.slice(0, end);
+  const after = written.slice(end + SPAN_END_LENGTH);
+  if (before && (plan.held > 0 || !endsInert(plan.shown) || !isInert(before))) return null;
+  if (after && !isInert(after)) return null;
+  // Bold is then closed for the display neither before nor after (see `arrivingPlan`).
+  const line = tail.slice(tail.lastIndexOf('\n', start) + 1, start);
+  if (tail.includes('*', start) || (line.match(/\*+/g)?.length ?? 0) % 2 !== 0) return null;
+  const last = previous.blocks[previous.blocks.length - 1];
+  const at = last.markup.lastIndexOf(CURSOR_HTML);
+  const closing = at + CURSOR_HTML.length;
+  if (at < 0 || !last.markup.startsWith('</a>', closing)) return null;
+  const markup =
+    `${last.markup.slice(0, at)}${before}</a>${after}${CURSOR_HTML}${last.markup.slice(closing + '</a>'.length)}` as AnswerMarkup;
+  const shown = spansToLinks(tail);
+  return {
+    ...previous,
+    raw,
+    text: source,
+    blocks: [...previous.blocks.slice(0, -1), { source: last.source, markup, lookups: last.lookups }],
+    tail: shown,
+    plan: { shown, close: '', appendable: true, held: 0 },
+  };
+}
+
+/** The end tag `spansToLinks` pairs a span with. */
+const SPAN_END_TAG = /<\/span>/i;
+const SPAN_END_LENGTH = '</span>'.length;
+
+/** A reference's start tag at the start of the text, and its attributes. */
+const SPAN_TAG = /^<span\b([^>]*)>/i;
 
 /**
  * Where a tag begins that `added` ends in, still being written (`<`, then a name and attributes

@@ -229,14 +229,16 @@ function contentPlaces(
     const at = line.indexOf(content, parent.markup.length);
     return at < 0 ? null : [starts[map[0]] + at];
   }
-  // Paragraph lines keep their ends: each content line ends where its line of text ends.
+  // Paragraph lines keep their ends: each content line ends where its line of text ends, but for
+  // the last one, which loses the ASCII white space after it (markdown-it keeps other spaces).
   const lines = content.split('\n');
   const places: number[] = [];
   for (let i = 0; i < lines.length; i += 1) {
     const line = map[0] + i;
     if (line + 1 >= starts.length) return null;
     let end = lineEnd(starts, line);
-    if (i === lines.length - 1) end = starts[line] + source.slice(starts[line], end).trimEnd().length;
+    if (i === lines.length - 1)
+      end = starts[line] + source.slice(starts[line], end).replace(/[ \t]+$/, '').length;
     const at = end - lines[i].length;
     if (at < starts[line] || source.slice(at, end) !== lines[i]) return null;
     places.push(at);

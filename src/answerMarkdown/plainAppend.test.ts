@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CURSOR_HTML, arriving, renderAnswerMarkup, type AnswerMarkup, type Arriving } from './index';
-import { appendedMarkup, finishedMarkup } from './plainAppend';
+import { appendedMarkup, finishedMarkup, openedLinkMarkup } from './plainAppend';
 import { STREAM_CORPUS as CORPUS, streamed } from './streamCorpus.fixture';
 
 describe('appendedMarkup', () => {
@@ -72,5 +72,20 @@ describe('finishedMarkup', () => {
     const markup = renderAnswerMarkup(text, true);
     expect(finishedMarkup(text, markup)).toBeNull();
     expect(markup.replace(CURSOR_HTML, '')).not.toBe(renderAnswerMarkup(text, false));
+  });
+});
+
+describe('openedLinkMarkup', () => {
+  // markdown-it reads each of these otherwise than as a link opened before the cursor.
+  it.each([
+    ['a tag markdown-it shows as text', '依据', '<a law="民法典"x>', '第一条'],
+    ['a tag after a backslash', '依据\\', '<a law="民法典">', '第一条'],
+    ['a tag after a web address', '详见https://example.cn/a', '<a law="民法典">', '第一条'],
+  ])('leaves %s to Markdown', (_label, before, link, text) => {
+    const markup = renderAnswerMarkup(before, true);
+    expect(openedLinkMarkup(before, markup, link, text)).toBeNull();
+    const at = markup.lastIndexOf(CURSOR_HTML);
+    const spliced = `${markup.slice(0, at)}${link}${text}${CURSOR_HTML}</a>${markup.slice(at + CURSOR_HTML.length)}`;
+    expect(spliced).not.toBe(renderAnswerMarkup(`${before}${link}${text}`, true));
   });
 });

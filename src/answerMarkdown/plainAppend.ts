@@ -11,6 +11,8 @@ import { CURSOR_HTML, type AnswerMarkup } from './index';
  */
 const INERT = /^[0-9A-Za-z\u3400-\u4dbf\u4e00-\u9fff，。、：；！？（）《》〈〉「」『』【】“”‘’…—·]+$/;
 
+/** Whether `text` is inert characters only (see `INERT`). */
+export const isInert = (text: string) => INERT.test(text);
 /** Whether `text` ends in an inert character (see `INERT`). */
 export const endsInert = (text: string) => INERT.test(text.slice(-1));
 /**
@@ -64,4 +66,35 @@ export function finishedMarkup(text: string, markup: AnswerMarkup): AnswerMarkup
   const at = markup.lastIndexOf(CURSOR_HTML);
   if (at < 0) return null;
   return (markup.slice(0, at) + markup.slice(at + CURSOR_HTML.length)) as AnswerMarkup;
+}
+
+/**
+ * A start tag as markdown-it reads raw inline HTML (its `open_tag` pattern, version 15): anything
+ * else it shows as text.
+ */
+const OPEN_TAG =
+  // eslint-disable-next-line no-control-regex -- its unquoted values exclude control characters
+  /^<[A-Za-z][A-Za-z0-9-]*(?:\s+[a-zA-Z_:][a-zA-Z0-9:._-]*(?:\s*=\s*(?:[^"'=<>`\x00-\x20]+|'[^']*'|"[^"]*"))?)*\s*\/?>$/;
+
+/**
+ * The rendering with the cursor of a block that showed `previous` (rendered `previousMarkup`), once
+ * a reference's start tag written right after it has arrived, as the link `link` left open and
+ * closed after the cursor, followed by inert `text`; null whenever Markdown must run. The link is
+ * raw HTML that markdown-it writes as it is, between the text before (which must end in an inert
+ * character, as for `appendedMarkup`) and the cursor; what closes after the cursor gains `</a>`.
+ */
+export function openedLinkMarkup(
+  previous: string,
+  previousMarkup: AnswerMarkup,
+  link: string,
+  text: string,
+): AnswerMarkup | null {
+  if (!INERT.test(previous.slice(-1)) || (text !== '' && !INERT.test(text))) return null;
+  if (!/^<a[\s>]/.test(link) || !OPEN_TAG.test(link) || NOT_PROSE.test(previous)) return null;
+  const line = previous.slice(previous.lastIndexOf('\n') + 1);
+  if (LINK_MARK.test(line.replace(LIST_MARKER, ''))) return null;
+  const at = previousMarkup.lastIndexOf(CURSOR_HTML);
+  if (at < 0) return null;
+  const after = previousMarkup.slice(at + CURSOR_HTML.length);
+  return `${previousMarkup.slice(0, at)}${link}${text}${CURSOR_HTML}</a>${after}` as AnswerMarkup;
 }

@@ -39,7 +39,7 @@ describe('stage HTML by blocks', () => {
     expect(done.join('')).toBe(renderAnswerMarkup('# 一\n\n正文\n\n末尾**加粗', false));
   });
 
-  it('renders nothing again while only a tag being written grows, or plain text is added', () => {
+  it('renders nothing again while only a tag being written grows, a reference opens after plain text, or plain text is added', () => {
     const { cache, read } = countingCache();
     cache.blocks('1:1', '依据<span la', true);
     cache.blocks('1:1', '依据<span law="劳动法"', true);
@@ -48,13 +48,7 @@ describe('stage HTML by blocks', () => {
     cache.blocks('1:1', '依据<span law="劳动法">《劳动法》', true);
     cache.blocks('1:1', '依据<span law="劳动法">《劳动法》', false);
     const cursor = '<i class="cursor"></i>';
-    expect(read).toEqual([
-      `依据${cursor}`,
-      '',
-      `依据<a law="劳动法">《劳${cursor}</a>`,
-      '',
-      '依据<span law="劳动法">《劳动法》',
-    ]);
+    expect(read).toEqual([`依据${cursor}`, '', '', '', '依据<span law="劳动法">《劳动法》']);
   });
 
   it('keeps stages apart and gives nothing for empty text', () => {
