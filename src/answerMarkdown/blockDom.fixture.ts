@@ -3,7 +3,7 @@
 // the same attributes in the same order, the same text nodes. Used by the unit tests (jsdom) and
 // by the rendering benchmark's check in the browser, whose parser stops nesting at some depth.
 import { CURSOR_HTML, renderAnswerMarkup } from './index';
-import { patchAnswerBlock } from './blockDom';
+import { patchAnswerBlock, setWholeDrawingFrom } from './blockDom';
 import { markdownBlocks, type MarkdownBlocks } from './blocks';
 import { isKnownAhead, purifiedAnswerHtml } from './sanitize';
 
@@ -74,6 +74,21 @@ export function streamThroughView(
   states: readonly string[],
   compare: (shown: string, plain: string, label: string) => void,
   tally: ViewTally = { states: 0, drawnWhole: 0 },
+): ViewTally {
+  // Every first state that can be drawn whole is, however short, so that it is what is compared.
+  setWholeDrawingFrom(0);
+  try {
+    return streamStates(text, states, compare, tally);
+  } finally {
+    setWholeDrawingFrom();
+  }
+}
+
+function streamStates(
+  text: string,
+  states: readonly string[],
+  compare: (shown: string, plain: string, label: string) => void,
+  tally: ViewTally,
 ): ViewTally {
   const kept: HTMLElement[] = [];
   let blocks: MarkdownBlocks | undefined;

@@ -424,6 +424,15 @@ function showWhole(block: Element, markup: AnswerMarkup, html: SafeHtml) {
   shownBlocks.set(block, { pieces, markup, cursor: pieces && cursorOf(markup, block, pieces) });
 }
 
+/** The markup length from which a block's first state is drawn whole (see `drawWhole`). */
+const WHOLE_DRAWING_FROM = 2000;
+let wholeDrawingFrom = WHOLE_DRAWING_FROM;
+
+/** For tests: draw first states whole from this markup length on (no argument: as usual). */
+export function setWholeDrawingFrom(length = WHOLE_DRAWING_FROM): void {
+  wholeDrawingFrom = length;
+}
+
 /**
  * Draws a block's first state whole when the sanitised HTML of its markup is known (written from
  * its tokens: see ownMarkup); false otherwise. A block of tens of thousands of elements then costs
@@ -432,6 +441,8 @@ function showWhole(block: Element, markup: AnswerMarkup, html: SafeHtml) {
  * where each is closed.
  */
 function drawWhole(block: Element, markup: AnswerMarkup): boolean {
+  // A block's first state is usually a few characters, built piece by piece as quickly.
+  if (markup.length < wholeDrawingFrom) return false;
   const html = knownSanitizedHtml(markup);
   if (html === null) return false;
   showWhole(block, markup, html);
