@@ -3,7 +3,7 @@
 import type { Browser } from 'playwright-core';
 import { phoneContext } from '../lib/browser';
 import type { HostileOptions, HostileResult } from '../shared/results';
-import type { OwnMarkupCheck } from '../shared/hostileText';
+import type { OwnMarkupCheck, ViewCheck } from '../shared/hostileText';
 
 export interface HostileRun {
   results: HostileResult[];
@@ -41,6 +41,13 @@ export async function measureHostile(
         `${check.sameText} with the same HTML text`,
     );
     for (const text of check.differing.slice(0, 5)) errors.push(`differs from the sanitiser: ${text}`);
+    const view = await page.evaluate(() => window.hzHostileBench.checkView(150));
+    console.log(
+      `  the message view's DOM, checked in this browser against the whole text sanitised: ` +
+        `${view.states} states (kept and patched, and drawn afresh), ${view.drawnWhole} blocks drawn ` +
+        `whole from their tokens, ${view.states * 2 - view.differing.length} of ${view.states * 2} trees the same`,
+    );
+    for (const label of view.differing.slice(0, 5)) errors.push(`the view differs: ${label}`);
     return { results, loopMs: loops.sort((a, b) => a - b)[2], errors };
   } finally {
     await context.close();
@@ -68,6 +75,7 @@ declare global {
     hzHostileBench: {
       run(options: HostileOptions): HostileResult[];
       checkOwnMarkup(answers: number): OwnMarkupCheck;
+      checkView(answers: number): ViewCheck;
     };
     hzSample: { show(): Promise<void> };
   }

@@ -53,3 +53,13 @@ export interface OwnMarkupCheck {
   /** The texts of those whose elements differed. */
   differing: string[];
 }
+
+/** How the DOM the message view builds compared with the whole text's, in a browser. */
+export interface ViewCheck {
+  /** States compared, each kept and patched and drawn afresh. */
+  states: number;
+  /** Blocks with the cursor drawn whole from their tokens. */
+  drawnWhole: number;
+  /** The states whose trees differed. */
+  differing: string[];
+}

@@ -13,7 +13,8 @@ import { markdownBlocks } from '@/answerMarkdown/blocks';
 import { parseAnswer, renderTokens } from '@/answerMarkdown/markdown';
 import { ownMarkupHtml } from '@/answerMarkdown/ownMarkup';
 import { sanitizeAnswerHtml } from '@/answerMarkdown/sanitize';
-import { HOSTILE_INPUTS, type OwnMarkupCheck } from '../shared/hostileText';
+import { streamThroughView, type ViewTally } from '@/answerMarkdown/blockDom.fixture';
+import { HOSTILE_INPUTS, type OwnMarkupCheck, type ViewCheck } from '../shared/hostileText';
 import type { HostileOptions, HostileResult } from '../shared/results';
 
 const MODES: Record<HostileResult['mode'], (text: string) => unknown> = {
@@ -22,7 +23,8 @@ const MODES: Record<HostileResult['mode'], (text: string) => unknown> = {
   // As the message view shows an arriving answer first: block by block, each block sanitised.
   blocks: (text) => markdownBlocks(text, true).blocks.map((block) => sanitizeAnswerHtml(block.markup)),
   // What the message view itself does: each block drawn into an element of its own, the block
-  // with the cursor patched node by node (nothing is attached to the page, so nothing is laid out).
+  // with the cursor drawn whole from its tokens where it can be, node by node otherwise (nothing
+  // is attached to the page, so nothing is laid out).
   view: (text) =>
     markdownBlocks(text, true).blocks.map((block) =>
       patchAnswerBlock(document.createElement('div'), block.markup),
@@ -119,13 +121,40 @@ function checkOwnMarkup(answers: number): OwnMarkupCheck {
   return check;
 }
 
+/**
+ * The DOM the message view builds for arriving answers, kept and patched from state to state and
+ * drawn afresh at each, compared in this browser with the whole text sanitised by DOMPurify and
+ * read by the page: generated answers at every state, and each input at a few lengths.
+ */
+function checkView(answers: number): ViewCheck {
+  const tally: ViewTally = { states: 0, drawnWhole: 0 };
+  const differing: string[] = [];
+  const compare = (shown: string, plain: string, label: string) => {
+    if (shown !== plain) differing.push(label.slice(0, 240));
+  };
+  for (let seed = 1; seed <= answers; seed += 1) {
+    const random = randomSource(seed);
+    for (const text of [generateAnswer(random, seed % 2 === 1), generateReferenceAnswer(random)]) {
+      streamThroughView(text, arrivingStates(random, text), compare, tally);
+    }
+  }
+  // At 30,000 characters, tags never closed nest past the depth at which the parser stops nesting.
+  for (const input of HOSTILE_INPUTS) {
+    const text = input.make(30_000);
+    const states = [1000, 5000, 12_345, 29_999].map((length) => text.slice(0, length));
+    streamThroughView(text, states, compare, tally);
+  }
+  return { ...tally, differing };
+}
+
 declare global {
   interface Window {
     hzHostileBench: {
       run(options: HostileOptions): HostileResult[];
       checkOwnMarkup(answers: number): OwnMarkupCheck;
+      checkView(answers: number): ViewCheck;
     };
   }
 }
 
-window.hzHostileBench = { run, checkOwnMarkup };
+window.hzHostileBench = { run, checkOwnMarkup, checkView };

@@ -4,6 +4,22 @@ import { patchAnswerBlock } from './blockDom';
 import { markdownBlocks, type MarkdownBlocks } from './blocks';
 import { resetSanitizer } from './sanitize';
 import { HOSTILE, assertInert } from './hostile.fixture';
+import { streamThroughView, type ViewTally } from './blockDom.fixture';
+import {
+  arrivingStates,
+  generateAnswer,
+  generateReferenceAnswer,
+  randomSource,
+  type Random,
+} from './answerGrammar.fixture';
+import { HOSTILE_INPUTS } from '../../bench/shared/hostileText';
+
+// Vitest hands the process environment to `import.meta.env`: VIEW_PROPERTY_RUNS answers of each
+// kind from seed VIEW_PROPERTY_SEED on (more for a longer search).
+const settings = import.meta.env as Record<string, string | undefined>;
+const VIEW_RUNS = Number(settings.VIEW_PROPERTY_RUNS ?? 6);
+const VIEW_SEED = Number(settings.VIEW_PROPERTY_SEED ?? 1);
+const VIEW_TIMEOUT = Math.max(300_000, VIEW_RUNS * 20_000);
 
 /** The text as it arrives: every prefix, a few characters at a time, with the cursor. */
 function* arriving(text: string, step = 3): Generator<string> {
@@ -11,15 +27,22 @@ function* arriving(text: string, step = 3): Generator<string> {
   for (let end = step; end < characters.length; end += step) yield characters.slice(0, end).join('');
 }
 
+/** Sanitised HTML as the page reads it (the sanitiser's own reading may nest what the page's does not). */
+function asShown(html: string): string {
+  const element = document.createElement('div');
+  element.innerHTML = html;
+  return element.innerHTML;
+}
+
 /** Streams `text` into one block and checks every state against a fresh render of the same text. */
 function streamInto(block: HTMLElement, text: string, check: (shown: string) => void = () => {}, step = 3) {
   for (const prefix of arriving(text, step)) {
     patchAnswerBlock(block, renderAnswerMarkup(prefix, true));
-    expect(block.innerHTML, prefix).toBe(renderAnswerHtml(prefix, true));
+    expect(block.innerHTML, prefix).toBe(asShown(renderAnswerHtml(prefix, true)));
     check(prefix);
   }
   patchAnswerBlock(block, renderAnswerMarkup(text, false));
-  expect(block.innerHTML).toBe(renderAnswerHtml(text, false));
+  expect(block.innerHTML).toBe(asShown(renderAnswerHtml(text, false)));
 }
 
 /** The first text node of `node`. */
@@ -248,4 +271,95 @@ describe('blocks patched one element each', () => {
     ],
     ['bold opened in a list item and closed after it', '- <b>甲\n- 乙\n\n丙</b>\n\n后文'],
   ])('show what the whole text shows with %s', (_, text) => streamBlocks(text));
+});
+
+describe('the view, drawing and patching block by block', () => {
+  afterEach(() => resetSanitizer());
+
+  const compare = (shown: string, plain: string, label: string) => expect(shown, label).toBe(plain);
+
+  /** Kinds of generated answers, each streamed in random pieces. */
+  const KINDS: [string, (random: Random) => string][] = [
+    ['any answer', (random) => generateAnswer(random)],
+    ['answers without raw HTML', (random) => generateAnswer(random, true)],
+    ['answers full of reference tags', generateReferenceAnswer],
+  ];
+
+  it.each(KINDS)(
+    'builds the DOM the whole text sanitised gives, at every state: %s',
+    (_kind, generate) => {
+      const tally: ViewTally = { states: 0, drawnWhole: 0 };
+      for (let seed = VIEW_SEED; seed < VIEW_SEED + VIEW_RUNS; seed += 1) {
+        const random = randomSource(seed);
+        const text = generate(random);
+        streamThroughView(
+          text,
+          arrivingStates(random, text),
+          (shown, plain, label) => compare(shown, plain, `seed ${seed}, ${label}`),
+          tally,
+        );
+      }
+      // The quick first drawing is what is being proven: it must have been taken.
+      expect(tally.drawnWhole).toBeGreaterThan(tally.states / 10);
+    },
+    VIEW_TIMEOUT,
+  );
+
+  it(
+    'builds the DOM the whole text sanitised gives for hostile answers and the benchmark inputs',
+    () => {
+      const random = randomSource(VIEW_SEED);
+      const texts = [...HOSTILE.map(([, text]) => text), ...HOSTILE_INPUTS.map((input) => input.make(200))];
+      for (const text of texts) streamThroughView(text, arrivingStates(random, text), compare);
+    },
+    VIEW_TIMEOUT,
+  );
+
+  // Elements the sanitiser reshapes on their own, shown among the others, once made a tree the
+  // page would never read from the whole text's HTML.
+  it.each([
+    [
+      'an image from elsewhere inside a link',
+      '前文[![图](https://law.example.cn/1.png)](https://example.com)后文',
+    ],
+    [
+      'a reference around an image from elsewhere',
+      '<span law="a">的报酬![图](https://law.example.cn/1.png)</span>后',
+    ],
+    ['an element dropped between two texts', '甲<object data="https://evil.example/x.swf"></object>乙'],
+    [
+      'an unwrapped element holding a paragraph',
+      '<details>\n\n<summary>详情</summary>\n\n段落\n\n</details>\n\n后文',
+    ],
+  ])(
+    'shows the tree the whole text shows with %s',
+    (_label, text) => {
+      streamThroughView(
+        text,
+        Array.from(text, (_, i) => text.slice(0, i + 1)),
+        compare,
+      );
+    },
+    60_000,
+  );
+
+  it('draws the first state of a long arriving block whole, with no sanitised copy per element', () => {
+    const text = '**a'.repeat(400);
+    const [block] = markdownBlocks(text, true).blocks;
+    const element = document.createElement('div');
+    const clone = vi.spyOn(Node.prototype, 'cloneNode');
+    try {
+      patchAnswerBlock(element, block.markup);
+      expect(clone.mock.calls.length).toBeLessThan(10);
+    } finally {
+      clone.mockRestore();
+    }
+    expect(element.innerHTML).toBe(renderAnswerHtml(text, true));
+    // Patched from there on: the paragraph and the cursor stay.
+    const [paragraph, cursor] = [element.querySelector('p'), element.querySelector('i.cursor')];
+    patchAnswerBlock(element, markdownBlocks(`${text}**b**`, true).blocks[0].markup);
+    expect(element.innerHTML).toBe(renderAnswerHtml(`${text}**b**`, true));
+    expect(element.querySelector('p')).toBe(paragraph);
+    expect(element.querySelector('i.cursor')).toBe(cursor);
+  });
 });

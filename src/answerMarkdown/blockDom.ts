@@ -7,9 +7,9 @@
 // A finished block is set whole from the sanitiser's HTML. In a block being patched only two kinds
 // of node reach the page: text nodes, and elements the sanitiser returned, which are never
 // serialised and parsed again.
-import { CURSOR_HTML, type AnswerMarkup } from './index';
+import { CURSOR_HTML, type AnswerMarkup, type SafeHtml } from './index';
 import { LEADING_WHITESPACE, OUTSIDE_BODY_FIRST } from './documentStart';
-import { sanitizeAnswerHtml, sanitizeAnswerNode, sanitizerAvailable } from './sanitize';
+import { knownSanitizedHtml, sanitizeAnswerHtml, sanitizeAnswerNode, sanitizerAvailable } from './sanitize';
 
 /** What a child of a shown element stands for. */
 type Piece =
@@ -92,6 +92,8 @@ const CURSOR_SIGNATURE = 'I\u0000class=cursor';
 /** Tag and attributes as parsed: equal signatures give equal sanitised elements. */
 function signature(element: Element): string {
   let value = element.nodeName;
+  // Most elements have none: asking first spares making the attribute list.
+  if (!element.hasAttributes()) return value;
   const { attributes } = element;
   for (let i = 0; i < attributes.length; i += 1) {
     value += `\u0000${attributes[i].name}=${attributes[i].value}`;
@@ -128,6 +130,8 @@ interface Patch {
   spareCursor: Element | null;
   /** The shown cursor once a new piece has it: its old piece no longer stands for it. */
   movedCursor: Element | null;
+  /** The sanitiser changed the shape of an element (see `newPiece`). */
+  reshaped: boolean;
 }
 
 /** Whether a shown piece still stands for its nodes: not when a new piece took them over. */
@@ -169,28 +173,43 @@ function removePiece(piece: Piece) {
 }
 
 /**
- * What the sanitiser made of start tags, by signature (null: it does not keep the element as it
- * is). An answer repeats the same few: its paragraphs, list items, bold text and the references
- * it cites again. Only what a working sanitiser gave is kept.
+ * What the sanitiser makes of an element without its children, when it keeps the element (its
+ * attributes may change): then its children can be sanitised one by one. `asIs`: the copy has the
+ * signature of the element it was made from, attributes and all.
  */
-const shells = new Map<string, Element | null>();
-const SHELLS_LIMIT = 200;
+interface Shell {
+  element: Element;
+  asIs: boolean;
+}
 
 /**
- * The sanitised copy of an element without its children, if the sanitiser keeps the element as it
- * is: then its children can be sanitised one by one. Equal signatures give equal copies.
+ * What the sanitiser made of start tags, by signature (null: it does not keep the element). An
+ * answer repeats the same few: its paragraphs, list items, bold text and the references it cites
+ * again. Only what a working sanitiser gave is kept.
  */
-function cleanShell(element: Element, key: string): Element | null {
+const shells = new Map<string, Shell | null>();
+const SHELLS_LIMIT = 200;
+
+/** The sanitiser's shell of `element`, whose signature is `key`; equal signatures give equal shells. */
+function shellOf(element: Element, key: string): Shell | null | undefined {
   const known = shells.get(key);
-  if (known !== undefined && sanitizerAvailable()) return known && (known.cloneNode(false) as Element);
+  if (known !== undefined && sanitizerAvailable()) return known;
   const clean = sanitizeAnswerNode(element.cloneNode(false));
-  const only = clean?.childNodes.length === 1 ? clean.firstChild : null;
-  const shell = only && isElement(only) && only.nodeName === element.nodeName ? only : null;
-  if (clean) {
-    if (shells.size >= SHELLS_LIMIT) shells.delete(shells.keys().next().value as string);
-    shells.set(key, shell && (shell.cloneNode(false) as Element));
-  }
+  if (!clean) return undefined;
+  const only = clean.childNodes.length === 1 ? clean.firstChild : null;
+  const shell: Shell | null =
+    only && isElement(only) && only.nodeName === element.nodeName
+      ? { element: only.cloneNode(false) as Element, asIs: signature(only) === key }
+      : null;
+  if (shells.size >= SHELLS_LIMIT) shells.delete(shells.keys().next().value as string);
+  shells.set(key, shell);
   return shell;
+}
+
+/** A copy of the sanitised shell of `element`, to be filled with its sanitised children. */
+function cleanShell(element: Element, key: string): Element | null {
+  const shell = shellOf(element, key);
+  return shell ? (shell.element.cloneNode(false) as Element) : null;
 }
 
 function newPiece(element: Element, patch: Patch): Piece {
@@ -213,6 +232,7 @@ function newPiece(element: Element, patch: Patch): Piece {
   }
   // An element the sanitiser drops or unwraps: whatever it makes of the whole, replaced whole.
   const clean = sanitizeAnswerNode(element);
+  patch.reshaped = clean !== null;
   // Without a sanitiser the element's text is all that is shown.
   if (!clean) {
     return {
@@ -291,17 +311,21 @@ function cursorAfterText(parsed: Node, pieces: Piece[]): Omit<CursorSpot, 'at'> 
   let node = parsed;
   let level = pieces;
   for (;;) {
-    const children = shownChildren(node);
-    let index = children.length - 1;
-    while (index >= 0 && isFiller(children[index])) index -= 1;
-    const last = children[index] as Node | undefined;
+    // Read from the end: a paragraph may have tens of thousands of children. The pieces of a level
+    // stand one to one for its text and element children.
+    let last: Node | null = node.lastChild;
+    let fromEnd = 0;
+    for (; last; last = last.previousSibling) {
+      if (!isText(last) && !isElement(last)) continue;
+      if (!isFiller(last)) break;
+      fromEnd += 1;
+    }
+    const index = level.length - 1 - fromEnd;
     const piece = level[index] as Piece | undefined;
     if (!last || !isElement(last) || piece?.kind !== 'element') return null;
     if (piece.signature === CURSOR_SIGNATURE && !last.firstChild) {
       const before = level[index - 1] as Piece | undefined;
-      return index === children.length - 1 && before?.kind === 'text'
-        ? { text: before.node, level, index }
-        : null;
+      return fromEnd === 0 && before?.kind === 'text' ? { text: before.node, level, index } : null;
     }
     node = last;
     level = piece.children;
@@ -366,6 +390,74 @@ function cursorPosition(markup: AnswerMarkup, text: Text): number | null {
   return text.data.endsWith(run) ? at : null;
 }
 
+/**
+ * The pieces of what `parent` shows, the sanitiser's HTML of a block read into the page, or null
+ * if they cannot stand for it. Each element stands for the parsed elements of its own signature:
+ * that holds when the sanitiser keeps an element of that signature as it is (asked once per
+ * signature, see `shellOf`), since then the sanitiser makes of any such element what is shown.
+ */
+function shownPieces(parent: Node): Piece[] | null {
+  const pieces: Piece[] = [];
+  for (let child = parent.firstChild; child; child = child.nextSibling) {
+    if (isText(child)) {
+      pieces.push({ kind: 'text', node: child });
+      continue;
+    }
+    // The sanitiser leaves no comments; anything else would stand for nothing.
+    if (!isElement(child)) return null;
+    const key = signature(child);
+    if (!shellOf(child, key)?.asIs) return null;
+    const children = shownPieces(child);
+    if (!children) return null;
+    pieces.push({ kind: 'element', signature: key, node: child, children });
+  }
+  return pieces;
+}
+
+/**
+ * Shows `html`, the sanitised HTML of `markup`, whole, and describes it as pieces so that later
+ * states are patched in (when the pieces cannot stand for it, the next change builds it again).
+ */
+function showWhole(block: Element, markup: AnswerMarkup, html: SafeHtml) {
+  block.innerHTML = html;
+  const pieces = shownPieces(block);
+  shownBlocks.set(block, { pieces, markup, cursor: pieces && cursorOf(markup, block, pieces) });
+}
+
+/** The markup length from which a block's first state is drawn whole (see `drawWhole`). */
+const WHOLE_DRAWING_FROM = 2000;
+let wholeDrawingFrom = WHOLE_DRAWING_FROM;
+
+/** For tests: draw first states whole from this markup length on (no argument: as usual). */
+export function setWholeDrawingFrom(length = WHOLE_DRAWING_FROM): void {
+  wholeDrawingFrom = length;
+}
+
+/**
+ * Draws a block's first state whole when the sanitised HTML of its markup is known (written from
+ * its tokens: see ownMarkup); false otherwise. A block of tens of thousands of elements then costs
+ * one reading of its HTML instead of a sanitised copy per element, and its markup is not read at
+ * all: markup that leaves many tags open is far slower to read than the sanitiser's HTML of it,
+ * where each is closed.
+ */
+function drawWhole(block: Element, markup: AnswerMarkup): boolean {
+  // A block's first state is usually a few characters, built piece by piece as quickly.
+  if (markup.length < wholeDrawingFrom) return false;
+  const html = knownSanitizedHtml(markup);
+  if (html === null) return false;
+  showWhole(block, markup, html);
+  return true;
+}
+
+/** Where text can be added before the cursor of a block just patched or drawn, if anywhere. */
+function cursorOf(markup: AnswerMarkup, parsed: Node, pieces: Piece[]): CursorSpot | null {
+  // Text added where a document's reader has not started the body yet may be dropped (white
+  // space is): such a block is always parsed again.
+  const spot = OUTSIDE_BODY_FIRST.test(markup) ? null : cursorAfterText(parsed, pieces);
+  const at = spot ? cursorPosition(markup, spot.text) : null;
+  return spot && at !== null ? { ...spot, at } : null;
+}
+
 /** Shows `markup` in `block`, changing only what differs from what the block shows now. */
 export function patchAnswerBlock(block: Element, markup: AnswerMarkup): void {
   const shown = shownBlocks.get(block);
@@ -379,6 +471,7 @@ export function patchAnswerBlock(block: Element, markup: AnswerMarkup): void {
       return;
     }
   }
+  if (!shown?.pieces && drawWhole(block, markup)) return;
   const edit = shown ? cursorEdit(shown, markup) : null;
   if (shown?.cursor && edit) {
     const { text, level, index } = shown.cursor;
@@ -400,11 +493,18 @@ export function patchAnswerBlock(block: Element, markup: AnswerMarkup): void {
   const patch: Patch = {
     spareCursor: tracked?.kind === 'element' ? tracked.node : null,
     movedCursor: null,
+    reshaped: false,
   };
   const pieces = patchChildren(block, shown?.pieces ?? [], parsed, patch);
-  // Text added where a document's reader has not started the body yet may be dropped (white
-  // space is): such a block is always parsed again.
-  const spot = OUTSIDE_BODY_FIRST.test(markup) ? null : cursorAfterText(parsed, pieces);
-  const at = spot ? cursorPosition(markup, spot.text) : null;
-  shownBlocks.set(block, { pieces, markup, cursor: spot && at !== null ? { ...spot, at } : null });
+  if (patch.reshaped) {
+    // What the sanitiser made of such an element on its own, put among the others, is not always
+    // what the page reads from the sanitised HTML of the whole (a link it made inside a link, an
+    // unwrapped paragraph inside a paragraph, text nodes side by side): the whole is shown instead.
+    const html = sanitizeAnswerHtml(markup);
+    if (html !== null) {
+      showWhole(block, markup, html);
+      return;
+    }
+  }
+  shownBlocks.set(block, { pieces, markup, cursor: cursorOf(markup, parsed, pieces) });
 }

@@ -240,7 +240,7 @@ function blockOf(parsed: Parsed, starts: number[], span: Span, references: Refer
   const source = parsed.source.slice(starts[span.line], starts[Math.min(span.endLine, starts.length - 1)]);
   const markup = renderTokens(parsed, span.from, span.to) as AnswerMarkup;
   // A block shown whole is sanitised whole: without raw HTML, from its tokens (see ownMarkup).
-  if (!markup.includes(CURSOR_HTML)) knowOwnMarkup(markup, parsed, span.from, span.to);
+  knowOwnMarkup(markup, parsed, span.from, span.to);
   return { source, markup, lookups };
 }
 

@@ -31,6 +31,7 @@ const logger = createLogger('answerMarkdown/ownMarkup');
 /** The cursor drawn at the end of arriving text (see `CURSOR_HTML`): the one raw HTML known here. */
 const CURSOR_OPEN = '<i class="cursor">';
 const CURSOR_CLOSE = '</i>';
+const CURSOR_HTML = CURSOR_OPEN + CURSOR_CLOSE;
 
 /** Block tokens known here: their tag, and the attributes markdown-it gives them. */
 const BLOCK_TOKENS = new Map<string, { tags: readonly string[]; attributes: readonly string[] }>([
@@ -550,16 +551,22 @@ export function ownMarkupHtml(
  * of `parsed`, from those tokens when it is asked for it (written once, then the tokens are let go).
  * A parse is never changed once rendered, so the tokens still are those the markup came from.
  * Only the block's own tokens are kept: entries of blocks that have since grown stay in the cache
- * until pushed out, and each would otherwise hold a whole answer's parse.
+ * until pushed out, and each would otherwise hold a whole answer's parse. A block that shows the
+ * typing cursor is still arriving: it is kept apart, as the newest one only.
  */
 export function knowOwnMarkup(markup: string, parsed: Parsed, from: number, to: number): void {
   let block: Parsed | null = { source: '', tokens: parsed.tokens.slice(from, to), env: parsed.env };
   let written: SafeHtml | null = null;
-  knowSanitized(markup, () => {
-    if (block) {
-      written = ownMarkupHtml(block, false);
-      block = null;
-    }
-    return written;
-  });
+  const cursor = markup.includes(CURSOR_HTML);
+  knowSanitized(
+    markup,
+    () => {
+      if (block) {
+        written = ownMarkupHtml(block, cursor);
+        block = null;
+      }
+      return written;
+    },
+    cursor,
+  );
 }

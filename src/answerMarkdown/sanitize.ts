@@ -228,15 +228,29 @@ function available(): Purifiers | null {
 const knownHtml = new Map<string, () => SafeHtml | null>();
 const KNOWN_LIMIT = 256;
 
-/** Tells how the sanitised HTML of `markup` is written; `write` gives null to leave it to DOMPurify. */
-export function knowSanitized(markup: string, write: () => SafeHtml | null): void {
+/**
+ * The same for the block text is arriving in, which changes on every tick: only the newest is
+ * kept, since each holds the tokens of one state of a block that may be long, and the view draws
+ * it right after it is made or not at all.
+ */
+let growingHtml: { markup: string; write: () => SafeHtml | null } | null = null;
+
+/**
+ * Tells how the sanitised HTML of `markup` is written; `write` gives null to leave it to DOMPurify.
+ * `growing`: the markup is of a block still arriving (see `growingHtml`).
+ */
+export function knowSanitized(markup: string, write: () => SafeHtml | null, growing = false): void {
+  if (growing) {
+    growingHtml = { markup, write };
+    return;
+  }
   if (knownHtml.has(markup)) knownHtml.delete(markup);
   else if (knownHtml.size >= KNOWN_LIMIT) knownHtml.delete(knownHtml.keys().next().value as string);
   knownHtml.set(markup, write);
 }
 
 /** Whether the sanitised HTML of `markup` is known ahead (see `knowSanitized`). */
-export const isKnownAhead = (markup: string) => knownHtml.has(markup);
+export const isKnownAhead = (markup: string) => knownHtml.has(markup) || growingHtml?.markup === markup;
 
 /**
  * Sanitised HTML made in idle time for markup about to be shown (earlier records before they are
@@ -263,8 +277,17 @@ export function sanitizeAnswerHtml(html: string): SafeHtml | null {
   return sanitizedAhead.get(html) ?? knownAhead(html) ?? purifiedAnswerHtml(html);
 }
 
+/**
+ * The sanitised HTML of `html` if it is known ahead (made in idle time, or written from its
+ * tokens), without sanitising it now; null otherwise or when no working sanitiser is available.
+ */
+export function knownSanitizedHtml(html: string): SafeHtml | null {
+  if (!available()) return null;
+  return sanitizedAhead.get(html) ?? knownAhead(html);
+}
+
 function knownAhead(html: string): SafeHtml | null {
-  const write = knownHtml.get(html);
+  const write = knownHtml.get(html) ?? (growingHtml?.markup === html ? growingHtml.write : undefined);
   if (!write) return null;
   try {
     return write();
@@ -335,5 +358,6 @@ export function resetSanitizer(replacement?: null): void {
   purifiers = replacement;
   recentCopies.clear();
   knownHtml.clear();
+  growingHtml = null;
   sanitizedAhead.clear();
 }
