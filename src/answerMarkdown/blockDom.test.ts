@@ -270,6 +270,13 @@ describe('blocks patched one element each', () => {
       '<span law="劳动法" num="第1条">《劳动法》\n\n| 甲 | 乙 |\n| --- | --- |\n| 丙</span> | 丁 |\n\n后文',
     ],
     ['bold opened in a list item and closed after it', '- <b>甲\n- 乙\n\n丙</b>\n\n后文'],
+    // In HTML a `/>` closes only void and foreign elements: these stay open into the next block.
+    ['bold written as if it closed itself', '<b/>粗\n\n后文'],
+    [
+      'a link written as if it closed itself, in a quote',
+      '> <a \n href="https://law.example.cn/"/>甲\n\n| 乙 | 丙',
+    ],
+    ['an element closing itself inside an svg', '<svg><b/></svg>甲\n\n后文 <i>斜</i>'],
   ])('show what the whole text shows with %s', (_, text) => streamBlocks(text));
 });
 

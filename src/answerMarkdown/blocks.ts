@@ -126,7 +126,9 @@ const FORMATTING = new Set([
   'tt',
   'u',
 ]);
-const TAG = /<(\/?)([A-Za-z][A-Za-z0-9-]*)(?:[^>"']|"[^"]*"|'[^']*')*?(\/?)>/g;
+const TAG = /<(\/?)([A-Za-z][A-Za-z0-9-]*)(?:[^>"']|"[^"]*"|'[^']*')*?>/g;
+/** Elements whose content the HTML parser reads as SVG or MathML. */
+const FOREIGN = new Set(['svg', 'math']);
 const COMMENT = /<!--[\s\S]*?(?:-->|$)/g;
 const UNFINISHED_TAG = /<\/?[A-Za-z]/;
 /** Elements whose content an end tag for an element outside them does not reach. */
@@ -158,10 +160,13 @@ class OpenElements {
     // A tag without its `>`: the HTML parser reads what follows, the next blocks too, as its
     // attributes, up to a `>` that nothing here can tell.
     if (UNFINISHED_TAG.test(withoutComments.replace(TAG, ''))) this.lost = true;
-    for (const [, end, name, selfClosing] of withoutComments.matchAll(TAG)) {
+    for (const [, end, name] of withoutComments.matchAll(TAG)) {
       const tag = name.toLowerCase();
       if (!end) {
-        if (!selfClosing && !VOID.has(tag)) this.stack.push(tag);
+        // Inside SVG or MathML a `/>` does close its element, and the parser reads by other rules.
+        if (FOREIGN.has(tag)) this.lost = true;
+        // Elsewhere the HTML parser ignores a `/>`: `<b/>` opens bold as `<b>` does.
+        if (!VOID.has(tag)) this.stack.push(tag);
         continue;
       }
       const at = this.stack.lastIndexOf(tag);
