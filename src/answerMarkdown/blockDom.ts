@@ -65,10 +65,32 @@ function tableInParagraph(markup: string): boolean {
 const PARAGRAPH_START = /<p[\s>]/i;
 const TABLE_START = /<table/gi;
 
+/**
+ * Markup that may nest past the depth at which browsers stop nesting what they parse (512 in
+ * Chromium and WebKit): it has that many start tags. The sanitiser's reading stops nesting there,
+ * and the page's reading of what it gives places the rest again: the whole-text view shows that
+ * second reading. End tags are not counted against them, since a stray one closes nothing.
+ */
+function mayNestPastParserLimit(markup: string): boolean {
+  let starts = 0;
+  for (let at = markup.indexOf('<'); at >= 0; at = markup.indexOf('<', at + 1)) {
+    if (markup.charCodeAt(at + 1) !== SLASH && (starts += 1) >= DEEP_NESTING) return true;
+  }
+  return false;
+}
+const SLASH = 0x2f;
+/** Some room below the parser's limit for the elements the block stands in. */
+const DEEP_NESTING = 480;
+
 function parseMarkup(markup: string): HTMLElement {
   const noscript = NOSCRIPT.test(markup);
   let read = markup;
-  if (noscript || OUTSIDE_BODY_FIRST.test(markup) || tableInParagraph(markup)) {
+  if (
+    noscript ||
+    OUTSIDE_BODY_FIRST.test(markup) ||
+    tableInParagraph(markup) ||
+    mayNestPastParserLimit(markup)
+  ) {
     // Read whole, as the sanitiser reads it (see documentStart)…
     parser ??= new DOMParser();
     const body = parser.parseFromString(markup, 'text/html').body;
